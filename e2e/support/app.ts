@@ -1,0 +1,86 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = 'http://127.0.0.1:4173/';
+export const SIM_URL = 'http://127.0.0.1:3100';
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test sets it)');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export async function resetSimulator(): Promise<void> {
+  const res = await fetch(`${SIM_URL}/__sim/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`simulator reset failed: ${res.status}`);
+}
+
+export async function simLog(): Promise<string[]> {
+  const res = await fetch(`${SIM_URL}/__sim/log`);
+  return ((await res.json()) as { log: string[] }).log;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Values put into the app's preferences before it starts (JSON-encoded as the app stores them). */
+  preferences?: Record<string, boolean | number | string | string[]>;
+  path?: string;
+}
+
+/** A fresh phone: a new browser profile at 375 x 812, China time, with the app opened. */
+export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.preferences) {
+    const entries = Object.entries(opts.preferences).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+    await context.addInitScript((pairs: string[][]) => {
+      if (sessionStorage.getItem('__zoru_seeded')) return;
+      sessionStorage.setItem('__zoru_seeded', '1');
+      for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);
+    }, entries);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  await page.goto(new URL(opts.path ?? '', APP_URL).href);
+  return {
+    context,
+    page,
+    consoleLines,
+    close: () => context.close(),
+  };
+}

@@ -1,0 +1,54 @@
+/** Build settings of this app; every address and key comes from a VITE_ variable at build time. */
+
+function setting(value: string | undefined, fallback = ''): string {
+  const v = (value ?? '').trim();
+  return v === '' ? fallback : v;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const env = import.meta.env;
+
+export class EnvironmentConfig {
+  private constructor() {}
+
+  static readonly baseUrl: string = withoutTrailingSlash(setting(env.VITE_BASE_URL, 'http://127.0.0.1:3100'));
+  static readonly apiBaseUrl: string = `${EnvironmentConfig.baseUrl}/api/v2`;
+
+  static readonly aiServiceName: string = setting(env.VITE_AI_SERVICE_NAME, 'AI Service');
+  static readonly aiServiceUrl: string = withoutTrailingSlash(setting(env.VITE_AI_SERVICE_URL));
+  static readonly buildNumber: string = setting(env.VITE_APP_BUILD_NUMBER, '1');
+
+  static readonly ossEndpoint: string = withoutTrailingSlash(setting(env.VITE_OSS_ENDPOINT));
+  static readonly ossRegion: string = setting(env.VITE_OSS_REGION);
+  static readonly ossBucket: string = setting(env.VITE_OSS_BUCKET);
+  static readonly ossAccessKeyId: string = setting(env.VITE_OSS_ACCESS_KEY_ID);
+  static readonly ossAccessKeySecret: string = setting(env.VITE_OSS_ACCESS_KEY_SECRET);
+
+  static readonly jpushAppKey: string = setting(env.VITE_JPUSH_APP_KEY);
+  static readonly wechatAppId: string = setting(env.VITE_WECHAT_APP_ID);
+  static readonly wechatUniversalLink: string = setting(env.VITE_WECHAT_UNIVERSAL_LINK);
+
+  static readonly pddClientId: string = setting(env.VITE_PDD_CLIENT_ID);
+  static readonly pddClientSecret: string = setting(env.VITE_PDD_CLIENT_SECRET);
+  static readonly pddPid: string = setting(env.VITE_PDD_PID);
+
+  static readonly storyTriggerUrl: string = withoutTrailingSlash(setting(env.VITE_STORY_TRIGGER_URL));
+  static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
+  static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
+  static readonly registerFallbackPassword: string = setting(env.VITE_REGISTER_FALLBACK_PASSWORD);
+
+  /** True in builds made for the local simulator; browser tests reach the platform fakes then. */
+  static readonly isSimulatorBuild: boolean = env.VITE_SIM === '1';
+
+  static printEnvironmentInfo(): void {
+    console.log('🌍 Environment: production');
+    console.log(`🔗 API Base URL: ${EnvironmentConfig.apiBaseUrl}`);
+    console.log(`🌐 Base URL: ${EnvironmentConfig.baseUrl}`);
+    console.log(`🤖 AI Service: ${EnvironmentConfig.aiServiceName} ${EnvironmentConfig.aiServiceUrl}`);
+    console.log('🐛 Debug Mode: false');
+    console.log('📝 Logging: true');
+  }
+}

@@ -1,0 +1,32 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Back end's address without a trailing slash. */
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_AI_SERVICE_NAME?: string;
+  readonly VITE_AI_SERVICE_URL?: string;
+  readonly VITE_APP_BUILD_NUMBER?: string;
+  readonly VITE_OSS_ENDPOINT?: string;
+  readonly VITE_OSS_REGION?: string;
+  readonly VITE_OSS_BUCKET?: string;
+  readonly VITE_OSS_ACCESS_KEY_ID?: string;
+  readonly VITE_OSS_ACCESS_KEY_SECRET?: string;
+  readonly VITE_JPUSH_APP_KEY?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_PDD_CLIENT_ID?: string;
+  readonly VITE_PDD_CLIENT_SECRET?: string;
+  readonly VITE_PDD_PID?: string;
+  readonly VITE_STORY_TRIGGER_URL?: string;
+  readonly VITE_UPDATE_HOST?: string;
+  readonly VITE_WEB_HOST?: string;
+  readonly VITE_REGISTER_FALLBACK_PASSWORD?: string;
+  /** "1" in builds for the local simulator: exposes the scriptable platform fakes to browser tests. */
+  readonly VITE_SIM?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
