@@ -12,6 +12,10 @@ export class JPushService {
 
   async clearBadge(): Promise<void> {}
 
+  async setAlias(_alias: string): Promise<void> {}
+
+  async deleteAlias(): Promise<void> {}
+
   async consumePendingNavigation(): Promise<void> {}
 
   async checkLaunchNotificationAndNavigate(): Promise<void> {}
