@@ -16,7 +16,8 @@ export interface SecureTokenStore {
 
 const nativeStore: SecureTokenStore = {
   async get(key) {
-    const v = await SecureStorage.get(key);
+    // No date conversion: a token must come back as the exact text that was stored.
+    const v = await SecureStorage.get(key, false);
     return typeof v === 'string' ? v : null;
   },
   async set(key, value) {
