@@ -1,0 +1,134 @@
+import { Camera } from '@capacitor/camera';
+import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { platformSlot } from './platform_slot';
+
+export type AppPermission = 'photos' | 'storage' | 'microphone' | 'camera' | 'notification';
+
+/** The outcome of one permission request. */
+export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted' | 'provisional';
+
+export interface PermissionsPlatform {
+  request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/**
+ * Capacitor's answer after a request: "prompt-with-rationale" means the user said no but may be
+ * asked again; a plain "denied" means Android will not show the question any more.
+ */
+export function fromCapacitorState(state: PermissionState | 'limited'): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/** The microphone is asked through the web view itself, which forwards it to Android. */
+async function requestMicrophone(): Promise<PermissionStatus> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return 'restricted';
+  try {
+    const stream = await media.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const name = (error as { name?: unknown }).name;
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+    if (name === 'NotFoundError') return 'restricted';
+    throw error;
+  }
+}
+
+async function requestBrowserCamera(): Promise<PermissionStatus> {
+  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!media?.getUserMedia) return 'restricted';
+  try {
+    const stream = await media.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    const name = (error as { name?: unknown }).name;
+    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+    if (name === 'NotFoundError') return 'restricted';
+    throw error;
+  }
+}
+
+/** Opens the app's details page in the Android settings; part of the Android build's own plugins. */
+const appSettingsPlugin = registerPlugin<{ openAppSettings(): Promise<void> }>('ZoruAppSettings');
+
+const nativePermissions: PermissionsPlatform = {
+  async request(permission) {
+    switch (permission) {
+      case 'photos':
+        return fromCapacitorState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
+      case 'camera':
+        return fromCapacitorState((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
+      case 'storage':
+        return fromCapacitorState((await Filesystem.requestPermissions()).publicStorage);
+      case 'notification':
+        return fromCapacitorState((await LocalNotifications.requestPermissions()).display);
+      case 'microphone':
+        return requestMicrophone();
+    }
+  },
+  openAppSettings: () => appSettingsPlugin.openAppSettings(),
+};
+
+const browserPermissions: PermissionsPlatform = {
+  async request(permission) {
+    switch (permission) {
+      // A browser's file picker needs no permission to read pictures or files.
+      case 'photos':
+      case 'storage':
+        return 'granted';
+      case 'camera':
+        return requestBrowserCamera();
+      case 'microphone':
+        return requestMicrophone();
+      case 'notification': {
+        if (typeof Notification === 'undefined') return 'restricted';
+        const answer = await Notification.requestPermission();
+        return answer === 'granted' ? 'granted' : answer === 'denied' ? 'permanentlyDenied' : 'denied';
+      }
+    }
+  },
+  // A browser has no settings page for a site that a page could open.
+  async openAppSettings() {},
+};
+
+/** Scriptable permissions for tests: set the answer per permission, read back the requests. */
+export class FakePermissionsPlatform implements PermissionsPlatform {
+  readonly answers = new Map<AppPermission, PermissionStatus | Error>();
+  readonly requests: AppPermission[] = [];
+  settingsOpened = 0;
+
+  constructor(answers: Partial<Record<AppPermission, PermissionStatus>> = {}) {
+    for (const [k, v] of Object.entries(answers)) this.answers.set(k as AppPermission, v);
+  }
+
+  async request(permission: AppPermission): Promise<PermissionStatus> {
+    this.requests.push(permission);
+    const answer = this.answers.get(permission) ?? 'denied';
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+export const permissionsPlatform = platformSlot<PermissionsPlatform>({
+  native: () => nativePermissions,
+  browser: () => browserPermissions,
+});
