@@ -1,0 +1,125 @@
+import { match, type MatchFunction, type ParamData } from 'path-to-regexp';
+import type { ReactNode } from 'react';
+
+/** What a route's builder gets: where it was asked for and the values that came along. */
+export interface RouteState {
+  /** The full location that was asked for (path and query). */
+  readonly location: string;
+  /** The part of the path this level matched; a parent level of a nested path matches less. */
+  readonly matchedPath: string;
+  /** The route's name, or "not-found". */
+  readonly name: string;
+  readonly pathParameters: Readonly<Record<string, string>>;
+  readonly queryParameters: Readonly<Record<string, string>>;
+  /** The object handed to go/push; held in memory only. */
+  readonly extra: unknown;
+}
+
+export interface RouteDefinition {
+  /** "/x" at the top level; a bare segment ("profile") under a parent. */
+  readonly path: string;
+  readonly name: string;
+  readonly build: (state: RouteState) => ReactNode;
+  readonly routes?: readonly RouteDefinition[];
+}
+
+export interface RouteTable {
+  readonly routes: readonly RouteDefinition[];
+  readonly notFound: (state: RouteState) => ReactNode;
+}
+
+/** One page of a resolved location; a nested path gives one per level, the parent first. */
+export interface ResolvedPage {
+  readonly name: string;
+  /** This level's own location: its matched path plus the query of the location asked for. */
+  readonly location: string;
+  readonly build: () => ReactNode;
+}
+
+interface CompiledRoute {
+  readonly chain: readonly RouteDefinition[];
+  readonly fullPaths: readonly string[];
+  readonly matcher: MatchFunction<ParamData>;
+}
+
+const PARSE_BASE = 'http://app.invalid';
+
+function joinPath(parent: string, segment: string): string {
+  if (segment.startsWith('/')) return segment;
+  return `${parent.replace(/\/+$/, '')}/${segment}`;
+}
+
+function segmentCount(path: string): number {
+  return path.split('/').filter((s) => s !== '').length;
+}
+
+function flatten(defs: readonly RouteDefinition[], parentChain: RouteDefinition[], parentPaths: string[], out: CompiledRoute[]): void {
+  for (const def of defs) {
+    const fullPath = parentPaths.length === 0 ? def.path : joinPath(parentPaths[parentPaths.length - 1] ?? '', def.path);
+    const chain = [...parentChain, def];
+    const fullPaths = [...parentPaths, fullPath];
+    out.push({ chain, fullPaths, matcher: match(fullPath, { sensitive: true }) });
+    if (def.routes) flatten(def.routes, chain, fullPaths, out);
+  }
+}
+
+function stringParams(params: ParamData): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (typeof v === 'string') out[k] = v;
+    else if (Array.isArray(v)) out[k] = v.join('/');
+  }
+  return out;
+}
+
+/** Matches locations against a route table, nested routes included. */
+export class RouteResolver {
+  private readonly _compiled: CompiledRoute[] = [];
+
+  constructor(private readonly _table: RouteTable) {
+    flatten(_table.routes, [], [], this._compiled);
+  }
+
+  /** The pages of every level of `location`, parent first; the not-found page when nothing matches. */
+  resolve(location: string, extra: unknown): ResolvedPage[] {
+    const url = parseLocation(location);
+    const queryParameters = url ? Object.fromEntries(url.searchParams) : {};
+    if (url) {
+      for (const route of this._compiled) {
+        const m = route.matcher(url.pathname);
+        if (!m) continue;
+        const pathParameters = stringParams(m.params);
+        const segments = url.pathname.split('/').filter((s) => s !== '');
+        return route.chain.map((def, i) => {
+          const isLeaf = i === route.chain.length - 1;
+          const matchedPath = isLeaf ? url.pathname : `/${segments.slice(0, segmentCount(route.fullPaths[i] ?? '')).join('/')}`;
+          const state: RouteState = { location, matchedPath, name: def.name, pathParameters, queryParameters, extra };
+          return {
+            name: def.name,
+            location: isLeaf ? location : `${matchedPath}${url.search}`,
+            build: () => def.build(state),
+          };
+        });
+      }
+    }
+    const state: RouteState = {
+      location,
+      matchedPath: url?.pathname ?? location,
+      name: 'not-found',
+      pathParameters: {},
+      queryParameters,
+      extra,
+    };
+    return [{ name: 'not-found', location, build: () => this._table.notFound(state) }];
+  }
+}
+
+/** The path and query of an app location; null for anything that is not an absolute path. */
+export function parseLocation(location: string): URL | null {
+  if (!location.startsWith('/') || location.startsWith('//')) return null;
+  try {
+    return new URL(location, PARSE_BASE);
+  } catch {
+    return null;
+  }
+}
