@@ -1,0 +1,307 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { EnvironmentConfig } from '../../core/config/environment_config';
+import { AppMetadataService } from './app_metadata_service';
+import { PreferencesService } from './preferences_service';
+import { SimpleApiClient } from './simple_api_client';
+
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 60_000;
+const SEND_TIMEOUT_MS = 30_000;
+
+const CHUNK_SIZE = 700;
+const DAILY_PATH_MARK = '/api/v2/daily/';
+
+// Requests whose bodies carry a password or an SMS code.
+const SECRET_REQUEST_PATHS: readonly string[] = ['/auth/login/phone', '/auth/login/password', '/auth/reset-password', '/users/bind-phone'];
+// Replies that carry the sign-in token.
+const SECRET_REPLY_PATHS: readonly string[] = ['/auth/login/phone', '/auth/login/password'];
+
+const MASK = '***';
+
+/** True for media types that hold JSON ("application/json", "application/problem+json", "text/json"). */
+function isJsonContentType(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const type = (value.split(';')[0] ?? '').trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/**
+ * Decodes a reply body by its content type: JSON types are parsed, everything else (an HTML error
+ * page of a proxy, plain text) stays text, so callers can tell a JSON object from anything else.
+ */
+function decodeResponseBody(this: InternalAxiosRequestConfig, data: unknown, headers?: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  if (data === '') return null;
+  if (!isJsonContentType(headers?.get('content-type'))) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/** Replaces the value of every `token` query parameter so addresses can be printed. */
+export function maskTokenInUrl(url: string): string {
+  return url.replace(/([?&])(token)=([^&#]*)/gi, (_m, sep: string, name: string) => `${sep}${name}=${MASK}`);
+}
+
+function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === 'authorization') {
+      const text = String(value);
+      out[key] = text.startsWith('Bearer ') ? `Bearer ${MASK}` : MASK;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split(/[?#]/)[0] ?? url;
+  }
+}
+
+function isSecretPath(url: string, paths: readonly string[]): boolean {
+  const path = pathOf(url).replace(/\/+$/, '');
+  return paths.some((p) => path.endsWith(p));
+}
+
+function headersToObject(headers: unknown): Record<string, unknown> {
+  if (headers instanceof AxiosHeaders) return headers.toJSON(true) as Record<string, unknown>;
+  if (headers !== null && typeof headers === 'object') return { ...(headers as Record<string, unknown>) };
+  return {};
+}
+
+function describeBinary(data: unknown): string | null {
+  if (data instanceof ArrayBuffer) return `<${data.byteLength} bytes>`;
+  if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return `<${data.size} bytes>`;
+  if (typeof FormData !== 'undefined' && data instanceof FormData) return '<form data>';
+  return null;
+}
+
+/** The one configured connection to the back end, shared by every API client of the app. */
+export class AppHttpClient {
+  private static _instance: AppHttpClient | null = null;
+
+  static get instance(): AppHttpClient {
+    return (this._instance ??= new AppHttpClient());
+  }
+
+  private constructor() {}
+
+  private _connection: AxiosInstance | null = null;
+  private _initialized = false;
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  /** The shared connection; builds it first when needed. */
+  get connection(): AxiosInstance {
+    if (!this._initialized) this.initialize();
+    if (this._connection === null) throw new Error('AppHttpClient connection is not available');
+    return this._connection;
+  }
+
+  initialize(): void {
+    if (this._initialized) return;
+    const connection = axios.create({
+      baseURL: EnvironmentConfig.apiBaseUrl,
+      // The browser cannot time connect, send and receive apart: the longest limit bounds the whole call.
+      timeout: RECEIVE_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'json',
+      transformResponse: [decodeResponseBody],
+    });
+    // Axios runs request interceptors last-registered-first: registering the logger first makes the
+    // app hook add its headers before the logger prints them. Reply and error hooks run in order.
+    connection.interceptors.request.use((config) => this._logRequest(config));
+    connection.interceptors.request.use((config) => this._onRequest(config));
+    connection.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
+    );
+    connection.interceptors.response.use(
+      (response) => this._logResponse(response),
+      (error: unknown) => this._logError(error),
+    );
+    this._connection = connection;
+    this._initialized = true;
+    console.log('✅ [AppHttpClient] 全局 HTTP 客户端初始化完成');
+  }
+
+  // ---- app hooks ----
+
+  private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    try {
+      const appHeaders = AppMetadataService.buildHeaders();
+      for (const [name, value] of Object.entries(appHeaders)) config.headers.set(name, value, true);
+      const token = PreferencesService.getString('auth_token');
+      if (token !== null && token !== '' && this._isBackEndRequest(config)) {
+        config.headers.set('Authorization', `Bearer ${token}`, true);
+      }
+    } catch (error) {
+      console.log(`获取token失败: ${String(error)}`);
+    }
+    return config;
+  }
+
+  /** The token goes only to the back end's own origin, never to another host named by a caller. */
+  private _isBackEndRequest(config: InternalAxiosRequestConfig): boolean {
+    try {
+      const target = new URL(this._addressOf(config));
+      return target.origin === new URL(EnvironmentConfig.baseUrl).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private _onResponse(response: AxiosResponse): AxiosResponse {
+    this._logDailyApiResponseIfNeeded(this._addressOf(response.config), response.data);
+    if (this._isUserNotFoundResponse(response.data)) SimpleApiClient.instance.triggerUnauthorized();
+    return response;
+  }
+
+  private _onError(error: unknown): Promise<never> {
+    const axiosError = axios.isAxiosError(error) ? (error as AxiosError) : null;
+    const reply = axiosError?.response;
+    if (reply?.status === 401) {
+      console.log('⚠️ [AppHttpClient] 检测到401未授权错误，触发全局退出登录流程');
+      SimpleApiClient.instance.triggerUnauthorized();
+    }
+    if (this._isUserNotFoundResponse(reply?.data)) SimpleApiClient.instance.triggerUnauthorized();
+    if (reply !== undefined && axiosError?.config) {
+      this._logDailyApiResponseIfNeeded(this._addressOf(axiosError.config), reply.data);
+    }
+    return Promise.reject(error);
+  }
+
+  private _addressOf(config: InternalAxiosRequestConfig | undefined): string {
+    if (!config) return '';
+    const connection = this._connection;
+    try {
+      return connection ? connection.getUri(config) : String(config.url ?? '');
+    } catch {
+      return String(config.url ?? '');
+    }
+  }
+
+  private _isUserNotFoundResponse(data: unknown): boolean {
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
+    const error = (data as Record<string, unknown>)['error'];
+    if (error === null || typeof error !== 'object' || Array.isArray(error)) return false;
+    const code = (error as Record<string, unknown>)['code'];
+    return code === 'USER_NOT_FOUND' || code === 'USER_NOT_EXIST';
+  }
+
+  private _logDailyApiResponseIfNeeded(address: string, data: unknown): void {
+    if (!address.includes(DAILY_PATH_MARK)) return;
+    console.log(`📥 [Daily API Full Response] ${maskTokenInUrl(address)}`);
+    this._printInChunks(this._stringifyForLog(data));
+    console.log('📥 [Daily API Full Response End]');
+  }
+
+  private _printInChunks(text: string): void {
+    if (text.length === 0) {
+      console.log('');
+      return;
+    }
+    for (let start = 0; start < text.length; start += CHUNK_SIZE) {
+      console.log(text.slice(start, start + CHUNK_SIZE));
+    }
+  }
+
+  private _stringifyForLog(data: unknown): string {
+    if (data === null || data === undefined) return 'null';
+    if (typeof data === 'string') {
+      try {
+        return JSON.stringify(JSON.parse(data), null, 2);
+      } catch {
+        return data;
+      }
+    }
+    try {
+      const text = JSON.stringify(data, null, 2);
+      return text === undefined ? String(data) : text;
+    } catch {
+      return String(data);
+    }
+  }
+
+  // ---- logging hooks ----
+
+  private _printBody(label: string, data: unknown): void {
+    const binary = describeBinary(data);
+    console.log(`${label}:`);
+    this._printInChunks(binary ?? this._stringifyForLog(data));
+  }
+
+  private _logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    try {
+      const address = this._addressOf(config);
+      console.log(`🚀 [HTTP] *** Request *** ${maskTokenInUrl(address)}`);
+      console.log(`method: ${(config.method ?? 'get').toUpperCase()}`);
+      console.log(`responseType: ${config.responseType ?? 'json'}`);
+      console.log(`followRedirects: ${String((config.maxRedirects ?? 5) > 0)}`);
+      console.log(`persistentConnection: true`);
+      console.log(`connectTimeout: ${CONNECT_TIMEOUT_MS}ms`);
+      console.log(`sendTimeout: ${SEND_TIMEOUT_MS}ms`);
+      console.log(`receiveTimeout: ${config.timeout ?? RECEIVE_TIMEOUT_MS}ms`);
+      console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(config.headers)))}`);
+      if (isSecretPath(address, SECRET_REQUEST_PATHS)) console.log('data: <hidden>');
+      else if (config.data !== undefined) this._printBody('data', config.data);
+    } catch {
+      // Printing must never stop a request.
+    }
+    return config;
+  }
+
+  private _printResponse(response: AxiosResponse): void {
+    const address = this._addressOf(response.config);
+    console.log(`uri: ${maskTokenInUrl(address)}`);
+    console.log(`statusCode: ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+    console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(response.headers)))}`);
+    if (isSecretPath(address, SECRET_REPLY_PATHS)) console.log('Response Text: <hidden>');
+    else this._printBody('Response Text', response.data);
+  }
+
+  private _logResponse(response: AxiosResponse): AxiosResponse {
+    try {
+      console.log('✅ [HTTP] *** Response ***');
+      this._printResponse(response);
+    } catch {
+      // Printing must never fail a reply.
+    }
+    return response;
+  }
+
+  private _logError(error: unknown): Promise<never> {
+    try {
+      const axiosError = axios.isAxiosError(error) ? (error as AxiosError) : null;
+      console.log(`❌ [HTTP] *** Error *** ${maskTokenInUrl(this._addressOf(axiosError?.config))}`);
+      console.log(`error: ${String(error)}`);
+      if (axiosError?.response) this._printResponse(axiosError.response);
+    } catch {
+      // Printing must never change the failure.
+    }
+    return Promise.reject(error);
+  }
+
+  /** Forgets the connection so the next use builds a fresh one (tests only). */
+  static resetForTesting(): void {
+    this._instance = null;
+  }
+}
