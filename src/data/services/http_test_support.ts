@@ -1,4 +1,5 @@
 // Shared set-up for tests of the back-end clients: fresh stores, fresh singletons, captured console.
+import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { appInfo } from '../../platform/app_info';
@@ -6,6 +7,7 @@ import { MemoryPreferencesStore, preferencesStore } from '../../platform/prefere
 import { secureTokenStore } from '../../platform/secure_token_store';
 import { AppHttpClient } from './app_http_client';
 import { AppMetadataService } from './app_metadata_service';
+import { LocalStorageService } from './local_storage_service';
 import { PreferencesService } from './preferences_service';
 import { ServiceLocator } from './service_locator';
 import { SimpleApiClient } from './simple_api_client';
@@ -36,6 +38,13 @@ export async function freshClients(seed: Record<string, string | boolean> = {}):
   SimpleApiClient.resetForTesting();
   ServiceLocator.resetForTesting();
   ServiceLocator.instance.initialize();
+}
+
+/** An empty local object store, opened. */
+export async function freshLocalStore(): Promise<void> {
+  LocalStorageService.resetForTesting();
+  globalThis.indexedDB = new IDBFactory();
+  await LocalStorageService.init();
 }
 
 /** Collects every console line printed from now on (and keeps them off the test output). */
