@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { http, HttpResponse, type HttpResponseResolver } from 'msw';
+import { http, HttpResponse, type HttpResponseResolver, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { User } from '../data/models/user';
 import { UserRepository } from '../data/repositories/user_repository';
 import { API, captureConsole, freshClients, freshLocalStore, settle } from '../data/services/http_test_support';
@@ -32,9 +32,9 @@ const USER_JSON = {
 const STORED_USER = User.fromJson({ ...USER_JSON, childName: '本地乐乐' });
 
 let lines: string[];
-let go: ReturnType<typeof vi.spyOn>;
-let setAlias: ReturnType<typeof vi.spyOn>;
-let deleteAlias: ReturnType<typeof vi.spyOn>;
+let go: MockInstance<typeof AppRouter.router.go>;
+let setAlias: MockInstance<typeof JPushService.instance.setAlias>;
+let deleteAlias: MockInstance<typeof JPushService.instance.deleteAlias>;
 let requests: string[];
 
 beforeEach(async () => {
@@ -57,7 +57,7 @@ function on(method: 'get' | 'post' | 'put', path: string, resolver: HttpResponse
   server.use(http[method](`${API}${path}`, resolver));
 }
 
-const json = (body: unknown, status = 200) => () => HttpResponse.json(body, { status });
+const json = (body: JsonBodyType, status = 200) => () => HttpResponse.json(body, { status });
 const loginOk = (token = 'TOKEN-abc-123') => json({ success: true, data: { token, user: USER_JSON } });
 
 /** A notifier whose start-up check has finished. */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../models/user';
@@ -37,7 +37,7 @@ beforeEach(async () => {
   repo = new UserRepository(ServiceLocator.instance.authService);
 });
 
-const profileReply = (body: unknown, status = 200) =>
+const profileReply = (body: JsonBodyType, status = 200) =>
   server.use(http.get(`${API}/users/profile`, () => HttpResponse.json(body, { status })));
 
 describe('getUserProfile', () => {
