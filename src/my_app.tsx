@@ -7,8 +7,10 @@ import { NotificationService } from './data/services/notification_service';
 import { PreferencesService } from './data/services/preferences_service';
 import { WeChatService } from './data/services/wechat_service';
 import { appLifecycle } from './platform/app_lifecycle';
+import { startSystemBack } from './platform/system_back';
 import { appProvider, type ThemeMode } from './providers/app_provider';
 import { AppRouter, RouterView } from './routes/app_router';
+import { OverlayHost } from './widgets/overlay';
 
 export const APP_TITLE = 'Zoru笔记';
 
@@ -106,12 +108,17 @@ export function MyApp() {
     const appState = new _MyAppState();
     appState.initState();
     markFirstFrameRendered();
-    return () => appState.dispose();
+    const stopSystemBack = startSystemBack();
+    return () => {
+      stopSystemBack();
+      appState.dispose();
+    };
   }, []);
 
   return (
     <div className="app-root" data-theme={brightness} lang={lang}>
       <RouterView router={AppRouter.router} />
+      <OverlayHost />
     </div>
   );
 }

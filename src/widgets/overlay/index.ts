@@ -1,0 +1,2 @@
+export { OverlayHost } from './overlay_host';
+export { dismissAllModals, showModal, type ModalOptions } from './modal_stack';

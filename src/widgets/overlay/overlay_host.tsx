@@ -1,0 +1,53 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { EnvironmentConfig } from '../../core/config/environment_config';
+import { TopToastLayer } from '../top_toast';
+import { modalStack, type ModalEntry, type ModalStack } from './modal_stack';
+import styles from './overlay_host.module.css';
+
+function ModalLayer({ entry }: { entry: ModalEntry }) {
+  const bottom = entry.placement === 'bottom';
+  return (
+    <div
+      className={`${styles.modalLayer} ${entry.closing ? styles.closing : ''}`}
+      data-modal-id={entry.id}
+      data-placement={entry.placement}
+      data-closing={entry.closing ? 'true' : undefined}
+    >
+      <div
+        className={styles.barrier}
+        data-testid="modal-barrier"
+        style={{ background: entry.barrierColor }}
+        onClick={entry.barrierDismissible ? () => entry.close() : undefined}
+      />
+      <div className={bottom ? styles.bottomContent : styles.centerContent} role="dialog" aria-modal="true">
+        {entry.render(entry.close)}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The one overlay above the navigator: open modals (oldest at the bottom) and, above them all,
+ * the toast layer. It is mounted once in the root view, so what it shows stays while pages change.
+ */
+export function OverlayHost({ stack = modalStack }: { stack?: ModalStack }) {
+  const entries = useSyncExternalStore(
+    (cb) => stack.subscribe(cb),
+    () => stack.entries,
+    () => stack.entries,
+  );
+
+  useEffect(() => {
+    // Browser tests open sheets and toasts through this hook; release builds never load it.
+    if (EnvironmentConfig.isSimulatorBuild) void import('./test_hook').then((m) => m.installTestHook());
+  }, []);
+
+  return (
+    <div className={styles.host} data-overlay-host="">
+      {entries.map((entry) => (
+        <ModalLayer key={entry.id} entry={entry} />
+      ))}
+      <TopToastLayer />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { showCustomBottomSheet } from '../custom_bottom_sheet';
+import { showTopToast } from '../top_toast';
+import { dismissAllModals, showModal } from './modal_stack';
+
+/** What browser tests of simulator builds reach on window. */
+export interface ZoruTestHook {
+  showTopToast: typeof showTopToast;
+  showCustomBottomSheet: typeof showCustomBottomSheet;
+  showModal: typeof showModal;
+  dismissAllModals: typeof dismissAllModals;
+  /** A text field to put into a sheet as its caller's view. */
+  textField: (placeholder: string) => ReactNode;
+}
+
+declare global {
+  interface Window {
+    __zoruTest?: ZoruTestHook;
+  }
+}
+
+export function installTestHook(): void {
+  window.__zoruTest = {
+    showTopToast,
+    showCustomBottomSheet,
+    showModal,
+    dismissAllModals,
+    textField: (placeholder) => <input type="text" placeholder={placeholder} style={{ width: '100%', fontSize: 16 }} />,
+  };
+}
