@@ -34,7 +34,7 @@ function corsHeaders(origin) {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET,POST,PUT,DELETE,PATCH,HEAD,OPTIONS',
     'Access-Control-Allow-Headers':
-      'Content-Type, Accept, Authorization, X-App-Platform, X-App-Version-Name, X-App-Version-Code, X-App-Package-Name, X-App-Channel, Content-MD5, x-oss-date, Date, Cache-Control',
+      'Content-Type, Accept, Authorization, X-App-Platform, X-App-Version-Name, X-App-Version-Code, X-App-Package-Name, X-App-Channel, X-File-Name, Content-MD5, x-oss-date, Date, Cache-Control',
     'Access-Control-Expose-Headers': 'ETag, Content-Length, x-oss-request-id',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
