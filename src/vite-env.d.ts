@@ -22,6 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_STORY_TRIGGER_URL?: string;
   readonly VITE_UPDATE_HOST?: string;
   readonly VITE_WEB_HOST?: string;
+  /** SHA-256 of the release signing certificate (hex); update packages must carry it. */
+  readonly VITE_APK_CERT_SHA256?: string;
   readonly VITE_REGISTER_FALLBACK_PASSWORD?: string;
   /** "1" in builds for the local simulator: exposes the scriptable platform fakes to browser tests. */
   readonly VITE_SIM?: string;

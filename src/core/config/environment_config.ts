@@ -38,6 +38,7 @@ export class EnvironmentConfig {
   static readonly storyTriggerUrl: string = withoutTrailingSlash(setting(env.VITE_STORY_TRIGGER_URL));
   static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
   static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
+  static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);
   static readonly registerFallbackPassword: string = setting(env.VITE_REGISTER_FALLBACK_PASSWORD);
 
   /** True in builds made for the local simulator; browser tests reach the platform fakes then. */
