@@ -1,3 +1,4 @@
+import { dismissAllModals, modalStack } from '../widgets/overlay/modal_stack';
 import { RouteResolver } from './route_table';
 import { appRouteTable } from './app_routes';
 import { setDefaultRouter } from './router_view';
@@ -6,6 +7,15 @@ import { StackRouter } from './stack_router';
 export { RouterView, useBackHandler, useRouteEntry, useRouter } from './router_view';
 export { StackRouter, type StackEntry } from './stack_router';
 
+/** A router over the app's route table, wired to the dialogs and sheets of the overlay. */
+export function createAppRouter(initialLocation = '/'): StackRouter {
+  return new StackRouter(new RouteResolver(appRouteTable), {
+    initialLocation,
+    dismissAllModals,
+    openModalCount: () => modalStack.entries.filter((m) => !m.closing).length,
+  });
+}
+
 export class AppRouter {
   private constructor() {}
   private static _router: StackRouter | null = null;
@@ -13,7 +23,7 @@ export class AppRouter {
   /** The app's one router, built on first use; it starts at "/". */
   static get router(): StackRouter {
     if (this._router === null) {
-      this._router = new StackRouter(new RouteResolver(appRouteTable), { initialLocation: '/' });
+      this._router = createAppRouter('/');
       setDefaultRouter(this._router);
     }
     return this._router;

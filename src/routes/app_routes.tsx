@@ -59,6 +59,28 @@ const PeriodSummaryPage = lazyPage(() => import('../pages/period_summary/period_
 const StoryDetailPage = lazyPage(() => import('../pages/growth_planet/story_detail_page'), 'StoryDetailPage');
 const MonthlyPage = lazyPage(() => import('../pages/monthly/monthly_page'), 'MonthlyPage');
 
+/** The route table's page components, for tests that check which page a location builds. */
+export const routePages = {
+  LoginPage,
+  RegisterStep1Page,
+  RegisterStep2Page,
+  OnboardingPage,
+  WelcomePage,
+  JoinFamilyPage,
+  VerificationCodePage,
+  MainPage,
+  HomePage,
+  DetailPage,
+  TaskDetailPage,
+  ActionDetailPage,
+  PddProductPage,
+  ResourceBridgePage,
+  PeriodSummaryPage,
+  StoryDetailPage,
+  EditProfilePage,
+  ProfilePage,
+} as const;
+
 type TaskItemExtra = ComponentProps<typeof TaskDetailPage>['task'];
 type PeriodTypeExtra = ComponentProps<typeof PeriodSummaryPage>['periodType'];
 type PlanetTreasureExtra = ComponentProps<typeof StoryDetailPage>['story'];
