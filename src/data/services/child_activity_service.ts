@@ -38,8 +38,8 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-function invalidDay(date: string): LenientReadError {
-  return new LenientReadError(`无效的日期: ${date}`);
+function invalidDay(date: string): RangeError {
+  return new RangeError(`无效的日期: ${date}`);
 }
 
 export class ChildActivityService {
