@@ -33,6 +33,8 @@ export interface ResolvedPage {
   readonly name: string;
   /** This level's own location: its matched path plus the query of the location asked for. */
   readonly location: string;
+  /** This level's path without the query. */
+  readonly matchedPath: string;
   readonly build: () => ReactNode;
 }
 
@@ -97,6 +99,7 @@ export class RouteResolver {
           return {
             name: def.name,
             location: isLeaf ? location : `${matchedPath}${url.search}`,
+            matchedPath,
             build: () => def.build(state),
           };
         });
@@ -110,7 +113,7 @@ export class RouteResolver {
       queryParameters,
       extra,
     };
-    return [{ name: 'not-found', location, build: () => this._table.notFound(state) }];
+    return [{ name: 'not-found', location, matchedPath: state.matchedPath, build: () => this._table.notFound(state) }];
   }
 }
 

@@ -69,6 +69,14 @@ describe('RouterView', () => {
     expect(layer('home')).not.toHaveAttribute('inert');
   });
 
+  it('keeps the state of a page that a go leaves in place', () => {
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => void router.push('/next'));
+    act(() => router.go('/?again=1'));
+    expect(layer('next')).toBeNull();
+    expect(screen.getByText('home 1')).toBeInTheDocument();
+  });
+
   it('replaces every page on go, without a slide', () => {
     act(() => router.go('/next'));
     expect(layer('home')).toBeNull();

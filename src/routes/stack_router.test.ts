@@ -66,13 +66,28 @@ describe('go', () => {
     expect(dismissAllModals).toHaveBeenCalledTimes(1);
   });
 
-  it('answers undefined to pushes it removes, and gives every page a new key', async () => {
+  it('answers undefined to pushes it removes', async () => {
     const r = makeRouter();
-    const firstKey = r.entries[0]?.key;
     const result = r.push<string>('/login');
     r.go('/');
     await expect(result).resolves.toBeUndefined();
-    expect(r.entries[0]?.key).not.toBe(firstKey);
+    expect(names(r)).toEqual(['splash']);
+  });
+
+  it('keeps the levels that stay the same page, handing them the new values', () => {
+    const r = makeRouter();
+    r.go('/main?tab=1');
+    const shell = r.entries[0]!;
+    void r.push('/login');
+    r.go('/main/profile/edit?tab=2');
+    expect(r.entries[0]?.key).toBe(shell.key);
+    expect(built(r)[0]).toBe('main:2');
+    const [, profile] = r.entries;
+    r.go('/main/profile');
+    expect(r.entries.map((e) => e.key)).toEqual([shell.key, profile!.key]);
+    r.go('/detail/a');
+    r.go('/main');
+    expect(r.entries[0]?.key).not.toBe(shell.key);
   });
 });
 

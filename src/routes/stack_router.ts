@@ -30,6 +30,8 @@ export interface StackRouterOptions {
 
 interface EntryRecord {
   entry: StackEntry;
+  /** Path without the query, for pages laid down by go; null for pushed pages. */
+  matchedPath: string | null;
   complete: (value: unknown) => void;
   interceptors: BackHandler[];
   removeBackHandler: (() => void) | null;
@@ -174,14 +176,30 @@ export class StackRouter {
 
   private _replace(pages: readonly ResolvedPage[]): void {
     const old = this._records;
-    this._records = pages.map((p) => this._record(p.name, p.location, p.build, false, false));
-    for (const record of old) this._release(record, undefined);
+    const next: EntryRecord[] = [];
+    let sameSoFar = true;
+    for (const [i, page] of pages.entries()) {
+      const previous = old[i];
+      // A level that stays the same page keeps its key, so it keeps its state and only gets the
+      // new values (a go to "/main?tab=2" from "/main" does not rebuild the shell).
+      if (sameSoFar && previous && previous.matchedPath !== null && previous.matchedPath === page.matchedPath && previous.entry.name === page.name) {
+        previous.entry = { ...previous.entry, location: page.location, build: page.build };
+        next.push(previous);
+        continue;
+      }
+      sameSoFar = false;
+      const record = this._record(page.name, page.location, page.build, false, false);
+      record.matchedPath = page.matchedPath;
+      next.push(record);
+    }
+    this._records = next;
+    for (const record of old) if (!next.includes(record)) this._release(record, undefined);
     this._publish();
   }
 
   private _record(name: string, location: string, build: () => ReactNode, pushed: boolean, aboveModals: boolean): EntryRecord {
     const entry: StackEntry = { key: `page-${this._nextKey++}`, name, location, build, pushed, aboveModals };
-    return { entry, complete: () => {}, interceptors: [], removeBackHandler: null };
+    return { entry, matchedPath: null, complete: () => {}, interceptors: [], removeBackHandler: null };
   }
 
   private _release(record: EntryRecord, value: unknown): void {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dispatchBack, resetBackHandlersForTesting } from '../../core/back_button';
 import { EnvironmentConfig } from '../../core/config/environment_config';
@@ -63,14 +64,12 @@ describe('consent on the splash page', () => {
     fireEvent.click(await screen.findByRole('button', { name: '《儿童隐私保护声明》' }));
     const doc = await waitFor(() => {
       const el = document.querySelector<HTMLElement>('[data-page-name="agreement"]');
-      if (!el?.querySelector('pre')) throw new Error('document not shown yet');
+      if (!el) throw new Error('document not shown yet');
       return el;
     });
     expect(doc).toHaveClass('aboveModals');
-    expect(JSON.parse(doc.querySelector('pre')?.textContent ?? '{}')).toEqual({
-      title: '儿童隐私保护声明',
-      url: `${EnvironmentConfig.webHost}/privacy#minor-protection`,
-    });
+    const pushed = router.entries[router.entries.length - 1]?.build() as ReactElement<Record<string, unknown>>;
+    expect(pushed.props).toEqual({ title: '儿童隐私保护声明', url: `${EnvironmentConfig.webHost}/privacy#minor-protection` });
     act(() => void dispatchBack());
     expect(document.querySelector('[data-page-name="agreement"]')).toBeNull();
     expect(screen.getByText('用户协议、隐私政策与儿童隐私声明')).toBeInTheDocument();

@@ -56,7 +56,7 @@ async function startPrivacyGatedServices(): Promise<void> {
 }
 
 /** The page of "/": the splash picture while the start-up sequence decides the first route. */
-export function SplashPage({ updater }: { updater?: SplashUpdater } = {}) {
+export function SplashPage() {
   const router = useRouter();
   const [startTime] = useState(() => Date.now());
 
@@ -70,7 +70,7 @@ export function SplashPage({ updater }: { updater?: SplashUpdater } = {}) {
       startPrivacyGatedServices,
       exitApp: () => appExit().exit(),
       readClipboard: () => clipboard().readText(),
-      updater: updater ?? createUpdater(() => mounted),
+      updater: createUpdater(() => mounted),
       startTime,
     });
     scheduleAfterNextFrame(() => {
@@ -80,7 +80,7 @@ export function SplashPage({ updater }: { updater?: SplashUpdater } = {}) {
       mounted = false;
       controller.dispose();
     };
-  }, [router, startTime, updater]);
+  }, [router, startTime]);
 
   useEffect(() => {
     void systemBars()
