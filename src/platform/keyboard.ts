@@ -84,7 +84,8 @@ function isTextEntry(el: Element | null): boolean {
 // A viewport that shrinks by more than this is taken for an on-screen keyboard.
 const SHRINK_THRESHOLD = 150;
 
-function browserKeyboard(): KeyboardPlatform {
+/** The browser heuristic; exported for tests. */
+export function createBrowserKeyboard(): KeyboardPlatform {
   let fullHeight = 0;
   let lastWidth = 0;
   const coarse = typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
@@ -135,7 +136,7 @@ function nativeKeyboard(): KeyboardPlatform {
 
 export const keyboard = platformSlot<KeyboardPlatform>({
   native: nativeKeyboard,
-  browser: browserKeyboard,
+  browser: createBrowserKeyboard,
 });
 
 export function useKeyboardState(): KeyboardState {

@@ -110,8 +110,8 @@ export function SnappingCarousel({
     if (motion.kind !== 'spring') return;
     const sim = new SpringSimulation(motion.from, motion.to, motion.velocity);
     const start = performance.now();
-    const step = (now: number) => {
-      const t = (now - start) / 1000;
+    const step = () => {
+      const t = Math.max(0, (performance.now() - start) / 1000);
       if (sim.isDone(t)) {
         el.scrollLeft = motion.to;
         frame.current = null;

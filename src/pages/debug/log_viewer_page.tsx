@@ -42,8 +42,9 @@ function animateToEnd(el: HTMLElement): void {
   const to = Math.max(0, el.scrollHeight - el.clientHeight);
   if (to <= from) return;
   const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 100);
+  // The clock is read in each frame: frame time stamps need not share performance.now()'s origin.
+  const step = () => {
+    const t = Math.min(1, Math.max(0, (performance.now() - start) / 100));
     el.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
     if (t < 1) requestAnimationFrame(step);
   };

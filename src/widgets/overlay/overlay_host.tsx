@@ -38,8 +38,11 @@ export function OverlayHost({ stack = modalStack }: { stack?: ModalStack }) {
   );
 
   useEffect(() => {
-    // Browser tests open sheets and toasts through this hook; release builds never load it.
-    if (EnvironmentConfig.isSimulatorBuild) void import('./test_hook').then((m) => m.installTestHook());
+    // Browser tests open sheets and toasts through this hook. The literal setting lets release
+    // builds drop its code altogether.
+    if (import.meta.env.VITE_SIM === '1' && EnvironmentConfig.isSimulatorBuild) {
+      void import('./test_hook').then((m) => m.installTestHook());
+    }
   }, []);
 
   return (

@@ -1,0 +1,76 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dispatchBack, resetBackHandlersForTesting } from '../../core/back_button';
+import { showTopToast, toastManager, ToastType } from '../top_toast';
+import { dismissAllModals, showModal } from './modal_stack';
+import { OverlayHost } from './overlay_host';
+
+let goTo: (page: string) => void = () => {};
+
+function App() {
+  const [page, setPage] = useState('首页');
+  goTo = setPage;
+  return (
+    <div>
+      <main>{page}</main>
+      <OverlayHost />
+    </div>
+  );
+}
+
+beforeEach(() => {
+  resetBackHandlersForTesting();
+  render(<App />);
+});
+
+afterEach(() => {
+  act(() => {
+    dismissAllModals();
+    toastManager.resetForTesting();
+  });
+});
+
+describe('OverlayHost', () => {
+  it('puts the toast above an open dialog and keeps it while the page under it changes', () => {
+    act(() => void showModal({ render: () => <p>对话框</p> }));
+    act(() => showTopToast('已保存', ToastType.success));
+    const dialog = screen.getByRole('dialog');
+    const toast = screen.getByRole('status');
+    // Later in the host means drawn above.
+    expect(dialog.compareDocumentPosition(toast) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => goTo('设置'));
+    expect(screen.getByText('设置')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('已保存');
+  });
+
+  it('keeps a modal whose barrier is not dismissible, and ignores back when asked to', () => {
+    let result: unknown = 'open';
+    act(() => {
+      void showModal({ render: () => <p>请同意</p>, barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.6)', onBack: () => {} }).then((r) => (result = r));
+    });
+    const barrier = screen.getByTestId('modal-barrier');
+    expect(barrier).toHaveStyle({ background: 'rgba(0, 0, 0, 0.6)' });
+    fireEvent.click(barrier);
+    act(() => void dispatchBack());
+    expect(screen.getByText('请同意')).toBeInTheDocument();
+    expect(document.querySelector('[data-closing]')).toBeNull();
+    expect(result).toBe('open');
+  });
+
+  it('stacks modals and closes the top one first', async () => {
+    let lower: Promise<unknown> = Promise.resolve();
+    act(() => {
+      lower = showModal({ render: () => <p>下层</p> });
+      void showModal({ render: (close) => <button onClick={() => close('ok')}>上层</button> });
+    });
+    const layers = () => [...document.querySelectorAll('[data-modal-id]')].filter((l) => !l.hasAttribute('data-closing'));
+    expect(layers()).toHaveLength(2);
+    fireEvent.click(screen.getByText('上层'));
+    expect(layers()).toHaveLength(1);
+    expect(layers()[0]).toHaveTextContent('下层');
+    act(() => dismissAllModals());
+    await expect(lower).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
