@@ -1,0 +1,3 @@
+// The hooks simulator builds put on window, typed from the app's own modules.
+import type {} from '../../src/widgets/overlay/test_hook';
+import type {} from '../../src/platform/push';
