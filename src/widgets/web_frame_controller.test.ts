@@ -19,31 +19,29 @@ afterEach(() => vi.useRealTimers());
 
 describe('buildSrcdoc', () => {
   it('puts the base address and the agent first in the head, and escapes the address', () => {
-    const doc = buildSrcdoc('<html><head lang="zh"><title>x</title></head><body></body></html>', 'http://docs.test/a?b=1&c="2"', 'minor-protection');
-    expect(doc).toMatch(/^<html><head lang="zh"><base href="http:\/\/docs\.test\/a\?b=1&amp;c=&quot;2&quot;"><script>/);
-    expect(doc).toContain('"hash":"minor-protection"');
+    const doc = buildSrcdoc('<html><head lang="zh"><title>x</title></head><body></body></html>', 'http://docs.test/a?b=1&c="2"><script>');
+    expect(doc).toMatch(/^<html><head lang="zh"><base href="http:\/\/docs\.test\/a\?b=1&amp;c=&quot;2&quot;&gt;&lt;script&gt;"><script>/);
   });
 
-  it('wraps a fragment without a head and keeps a closing script tag in the hash harmless', () => {
-    const doc = buildSrcdoc('<p>hi</p>', 'http://docs.test/', '</script><b>');
-    expect(doc).toContain('<body><p>hi</p></body>');
-    expect(doc).not.toContain('</script><b>');
+  it('wraps a fragment without a head', () => {
+    expect(buildSrcdoc('<p>hi</p>', 'http://docs.test/')).toContain('<body><p>hi</p></body>');
   });
 });
 
 describe('WebFrameController', () => {
   it('loads the document without its anchor and reports a finished page only for the frame shown', async () => {
-    const { controller, fetchDocument } = setup();
+    const { controller, fetchDocument, posted } = setup();
     const finished = vi.fn();
     controller.onPageFinished(finished);
     await controller.load(`${HOST}/privacy#minor-protection`);
     expect(fetchDocument).toHaveBeenCalledWith(`${HOST}/privacy`);
     expect(controller.state).toMatchObject({ loadId: 1, url: `${HOST}/privacy#minor-protection` });
-    expect(controller.state.srcdoc).toContain('"hash":"minor-protection"');
     controller.frameLoaded(0);
     expect(finished).not.toHaveBeenCalled();
     controller.frameLoaded(1);
     expect(finished).toHaveBeenCalledWith(`${HOST}/privacy#minor-protection`);
+    // Once laid out, the document is brought to its anchor.
+    expect(posted).toEqual([{ __zoruWebFrame: 1, type: 'scroll', hash: 'minor-protection' }]);
   });
 
   it.each([

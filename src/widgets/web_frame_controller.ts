@@ -47,8 +47,8 @@ function escapeText(text: string): string {
 }
 
 /** The agent runs first in every document; it talks to the app only through messages. */
-function agentScript(hash: string): string {
-  const config = JSON.stringify({ mark: MARK, hash }).replace(/</g, '\\u003c');
+function agentScript(): string {
+  const config = JSON.stringify({ mark: MARK }).replace(/</g, '\\u003c');
   return `(function(){var c=${config};var p=window.parent;
 function send(m){m[c.mark]=1;p.postMessage(m,'*');}
 function scrollTo(h){if(!h)return;var id=decodeURIComponent(h);var el=document.getElementById(id)||document.getElementsByName(id)[0];if(el&&el.scrollIntoView)el.scrollIntoView();}
@@ -57,12 +57,12 @@ if(raw.charAt(0)==='#'){scrollTo(raw.slice(1));return;}send({type:'link',href:a.
 window.addEventListener('message',function(e){if(e.source!==p)return;var d=e.data;if(!d||d[c.mark]!==1)return;
 if(d.type==='scroll'){scrollTo(d.hash);return;}
 if(d.type==='eval'){try{(0,eval)(d.script);send({type:'evalDone',id:d.id,ok:true});}catch(err){send({type:'evalDone',id:d.id,ok:false,error:String(err)});}}});
-window.addEventListener('load',function(){scrollTo(c.hash);});})();`;
+})();`;
 }
 
 /** The document with a base address (its own relative links and files) and the agent in front. */
-export function buildSrcdoc(html: string, url: string, hash: string): string {
-  const head = `<base href="${escapeAttribute(url)}"><script>${agentScript(hash)}</script>`;
+export function buildSrcdoc(html: string, url: string): string {
+  const head = `<base href="${escapeAttribute(url)}"><script>${agentScript()}</script>`;
   const m = /<head(\s[^>]*)?>/i.exec(html);
   if (m) return html.slice(0, m.index + m[0].length) + head + html.slice(m.index + m[0].length);
   return `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${html}</body></html>`;
@@ -147,7 +147,7 @@ export class WebFrameController {
     try {
       const { html, finalUrl } = await this._fetch(withoutHash(url));
       // A redirect off the allowed host is not followed inside the app.
-      srcdoc = this.isAllowed(finalUrl) ? buildSrcdoc(html, withoutHash(finalUrl), hashOf(url)) : failureDocument();
+      srcdoc = this.isAllowed(finalUrl) ? buildSrcdoc(html, withoutHash(finalUrl)) : failureDocument();
     } catch {
       srcdoc = failureDocument();
     }
@@ -159,6 +159,9 @@ export class WebFrameController {
   /** The frame's load event for the document `loadId`. */
   frameLoaded(loadId: number): void {
     if (this._disposed || loadId !== this._state.loadId || this._state.srcdoc === null) return;
+    // The frame has its size by now, so the document can be brought to its anchor.
+    const hash = hashOf(this._state.url);
+    if (hash !== '') this._port?.post({ [MARK]: 1, type: 'scroll', hash });
     for (const l of [...this._pageFinished]) l(this._state.url);
   }
 

@@ -58,7 +58,7 @@ function serveManifest(body: unknown, init: { contentType?: string; status?: num
     http.get(MANIFEST, () =>
       typeof body === 'string'
         ? new HttpResponse(body, { status: init.status ?? 200, headers: { 'Content-Type': init.contentType ?? 'application/json' } })
-        : HttpResponse.json(body, { status: init.status ?? 200, ...(init.contentType ? { headers: { 'Content-Type': init.contentType } } : {}) }),
+        : HttpResponse.json(body as Record<string, unknown>, { status: init.status ?? 200, ...(init.contentType ? { headers: { 'Content-Type': init.contentType } } : {}) }),
     ),
   );
 }

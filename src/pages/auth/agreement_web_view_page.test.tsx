@@ -70,7 +70,7 @@ beforeEach(() => {
       }),
   );
   vi.stubGlobal('fetch', fetchMock);
-  router = new StackRouter({ resolve: (location) => [{ name: 'opener', location, build: () => <Opener router={router} /> }] });
+  router = new StackRouter({ resolve: (location) => [{ name: 'opener', location, matchedPath: location, build: () => <Opener router={router} /> }] });
   render(<RouterView router={router} />);
 });
 
@@ -101,7 +101,7 @@ describe('AgreementWebViewPage', () => {
     expect(screen.getByRole('heading', { name: '儿童隐私保护声明' })).toBeInTheDocument();
     expect(fetchMock).toHaveBeenCalledWith(`${EnvironmentConfig.webHost}/privacy`, expect.objectContaining({ credentials: 'omit' }));
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(frame.getAttribute('srcdoc')).toContain('"hash":"minor-protection"');
+    expect(frame.getAttribute('srcdoc')).toContain('<h1 id="minor-protection">');
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
 
     fireEvent.load(frame);
