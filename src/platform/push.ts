@@ -171,10 +171,13 @@ class NativePushPlatform implements PushPlatform {
   }
 
   addEventHandlers(handlers: PushEventHandlers): void {
-    void this._plugin.addListener('notificationReceived', (e) => void handlers.onReceiveNotification(e));
-    void this._plugin.addListener('notificationOpened', (e) => void handlers.onOpenNotification(e));
-    void this._plugin.addListener('messageReceived', (e) => void handlers.onReceiveMessage(e));
-    void this._plugin.addListener('authorizationChanged', (e) => void handlers.onNotificationAuthorization(e));
+    const listen = (name: Parameters<NativePushPlugin['addListener']>[0], handler: PushEventHandler) => {
+      this._plugin.addListener(name, (e) => void handler(e)).catch((error: unknown) => console.log(`JPush listener ${name} failed: ${String(error)}`));
+    };
+    listen('notificationReceived', handlers.onReceiveNotification);
+    listen('notificationOpened', handlers.onOpenNotification);
+    listen('messageReceived', handlers.onReceiveMessage);
+    listen('authorizationChanged', handlers.onNotificationAuthorization);
   }
   setup(options: PushSetupOptions) {
     return this._call(() => this._plugin.setup(options));

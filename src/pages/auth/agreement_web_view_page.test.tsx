@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackHandlersForTesting } from '../../core/back_button';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { externalUrl, FakeExternalUrlPlatform } from '../../platform/external_url';
+import { webViewPlatform, type InAppBrowserHandlers } from '../../platform/web_view';
 import { RouterView, StackRouter } from '../../routes/app_router';
 import { _AgreementWebViewPageState, AgreementWebViewPage, FORCE_LIGHT_SCRIPT } from './agreement_web_view_page';
 
@@ -76,6 +77,7 @@ beforeEach(() => {
 
 afterEach(() => {
   externalUrl.override(null);
+  webViewPlatform.override(null);
   vi.unstubAllGlobals();
 });
 
@@ -135,5 +137,37 @@ describe('AgreementWebViewPage', () => {
     act(() => void router.handleBack());
     expect(router.entries).toHaveLength(1);
     expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+});
+
+describe('AgreementWebViewPage in the in-app browser', () => {
+  it('opens the document there, drops the spinner when it loaded and goes back when the user closes it', async () => {
+    let handlers: InAppBrowserHandlers | null = null;
+    const opened: string[] = [];
+    webViewPlatform.override({
+      mode: 'inAppBrowser',
+      async open(url, h) {
+        opened.push(url);
+        handlers = h;
+        return { close: async () => {} };
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: '打开' }));
+    await waitFor(() => expect(opened).toEqual([URL_PRIVACY]));
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    act(() => handlers?.onPageFinished());
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull());
+    expect(fetchMock).not.toHaveBeenCalled();
+    act(() => handlers?.onClosed());
+    expect(router.entries).toHaveLength(1);
+  });
+
+  it('says so when the in-app browser cannot open', async () => {
+    webViewPlatform.override({ mode: 'inAppBrowser', open: async () => Promise.reject(new Error('no browser')) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: '打开' }));
+    await screen.findByText('网页无法打开，请检查网络后重试');
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
   });
 });

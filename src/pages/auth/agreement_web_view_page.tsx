@@ -5,7 +5,7 @@ import { systemBars } from '../../platform/system_bars';
 import { webViewPlatform } from '../../platform/web_view';
 import { useRouter } from '../../routes/app_router';
 import { WebFrame } from '../../widgets/web_frame';
-import { WebFrameController } from '../../widgets/web_frame_controller';
+import { LOAD_FAILED_TEXT, WebFrameController } from '../../widgets/web_frame_controller';
 import styles from './agreement_web_view_page.module.css';
 
 /** Forces a white, light-scheme page whatever the document's styles or the phone's dark mode say. */
@@ -93,6 +93,7 @@ export function AgreementWebViewPage({ title, url }: AgreementWebViewPageProps) 
       ),
   );
   const loading = useSyncExternalStore(page.subscribe, () => page.loading);
+  const [browserFailed, setBrowserFailed] = useState(false);
 
   useEffect(() => {
     void systemBars()
@@ -128,7 +129,11 @@ export function AgreementWebViewPage({ title, url }: AgreementWebViewPageProps) 
         if (gone) void s.close();
         else session = s;
       })
-      .catch(() => void page.onPageFinished());
+      .catch(() => {
+        if (gone) return;
+        setBrowserFailed(true);
+        void page.onPageFinished();
+      });
     return () => {
       gone = true;
       page.dispose();
@@ -150,6 +155,7 @@ export function AgreementWebViewPage({ title, url }: AgreementWebViewPageProps) 
         </header>
         <div className={styles.webView}>
           {platform.mode === 'frame' && <WebFrame controller={frame} title={title} className={styles.frame} />}
+          {browserFailed && <p className={styles.failed}>{LOAD_FAILED_TEXT}</p>}
           {loading && (
             <div className={styles.spinnerLayer}>
               <span className={styles.spinner} role="progressbar" aria-label="加载中" />
