@@ -1,10 +1,10 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface ActionDetailPageProps {
   activityId: string;
 }
 
-/** Stand-in for the activity page until it is built. */
+/** The page of one recorded activity, in its first form. */
 export function ActionDetailPage(props: ActionDetailPageProps) {
-  return <PlaceholderPage name="action-detail" values={props} />;
+  return <LeastFormPage name="action-detail" title="活动详情" values={props} />;
 }

@@ -1,10 +1,10 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface DetailPageProps {
   timeSlot: string;
 }
 
-/** Stand-in for the time-slot detail page until it is built. */
+/** The time-slot detail page, in its first form. */
 export function DetailPage(props: DetailPageProps) {
-  return <PlaceholderPage name="detail" values={props} />;
+  return <LeastFormPage name="detail" title="时段详情" values={props} />;
 }

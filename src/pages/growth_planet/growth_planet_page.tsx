@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the growth planet until it is built. */
+/** The growth planet tab in its first form (also the page of "/growth-planet"). */
 export function GrowthPlanetPage() {
-  return <PlaceholderPage name="growth-planet" />;
+  return <LeastFormPage name="growth-planet" title="成长星球" rows={24} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the task list until it is built. */
+/** The task list of the growth programme, in its first form. */
 export function GrowthPlanetTasksPage() {
-  return <PlaceholderPage name="growth-planet-tasks" />;
+  return <LeastFormPage name="growth-planet-tasks" title="成长任务" />;
 }

@@ -1,11 +1,11 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface PddProductPageProps {
   url: string;
   title: string;
 }
 
-/** Stand-in for the product page until it is built. */
+/** The marketplace product page, in its first form. */
 export function PddProductPage(props: PddProductPageProps) {
-  return <PlaceholderPage name="pdd-product" values={props} />;
+  return <LeastFormPage name="pdd-product" title={props.title} values={props} />;
 }

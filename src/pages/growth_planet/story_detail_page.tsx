@@ -1,11 +1,11 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface StoryDetailPageProps {
   /** The story opened (a `PlanetTreasure`). */
   story: unknown;
 }
 
-/** Stand-in for the story page until it is built. */
+/** The page of one story, in its first form. */
 export function StoryDetailPage(props: StoryDetailPageProps) {
-  return <PlaceholderPage name="story-detail" values={props} />;
+  return <LeastFormPage name="story-detail" title="故事详情" values={props} />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the monthly page until it is built. */
+/** The monthly page, in its first form. */
 export function MonthlyPage() {
-  return <PlaceholderPage name="main-monthly" />;
+  return <LeastFormPage name="main-monthly" title="月度报告" />;
 }

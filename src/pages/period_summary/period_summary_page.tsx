@@ -1,11 +1,11 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface PeriodSummaryPageProps {
   /** The `PeriodType` to open on, or none. */
   periodType: unknown;
 }
 
-/** Stand-in for the period summary until it is built. */
+/** The weekly and monthly summary, in its first form. */
 export function PeriodSummaryPage(props: PeriodSummaryPageProps) {
-  return <PlaceholderPage name="period-summary" values={props} />;
+  return <LeastFormPage name="period-summary" title="成长报告" values={props} />;
 }

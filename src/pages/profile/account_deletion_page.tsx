@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the account deletion page until it is built. */
+/** Account deletion, in its first form. */
 export function AccountDeletionPage() {
-  return <PlaceholderPage name="account-deletion" />;
+  return <LeastFormPage name="account-deletion" title="注销账号" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the phone binding page until it is built. */
+/** Phone binding, in its first form. */
 export function BindPhonePage() {
-  return <PlaceholderPage name="bind-phone" />;
+  return <LeastFormPage name="bind-phone" title="绑定手机号" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the password change page until it is built. */
+/** Password change, in its first form. */
 export function ChangePasswordPage() {
-  return <PlaceholderPage name="change-password" />;
+  return <LeastFormPage name="change-password" title="修改密码" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the profile editing page until it is built. */
+/** Profile editing, in its first form. */
 export function EditProfilePage() {
-  return <PlaceholderPage name="edit-profile" />;
+  return <LeastFormPage name="edit-profile" title="编辑资料" />;
 }

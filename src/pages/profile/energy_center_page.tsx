@@ -1,6 +1,9 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { useProvider } from '../../core/state/state_notifier';
+import { pointsRefreshProvider } from '../../providers/points_refresh_provider';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the energy centre until it is built. */
+/** The energy centre, in its first form: it follows the points refresh counter. */
 export function EnergyCenterPage() {
-  return <PlaceholderPage name="energy-center" />;
+  const refresh = useProvider(pointsRefreshProvider);
+  return <LeastFormPage name="energy-center" title="能量中心" values={{ pointsRefresh: refresh }} />;
 }

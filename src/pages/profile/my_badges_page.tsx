@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the badges page until it is built. */
+/** The badges, in its first form. */
 export function MyBadgesPage() {
-  return <PlaceholderPage name="my-badges" />;
+  return <LeastFormPage name="my-badges" title="我的徽章" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the followed topics page until it is built. */
+/** The followed topics, in its first form. */
 export function MyFollowsPage() {
-  return <PlaceholderPage name="my-follows" />;
+  return <LeastFormPage name="my-follows" title="我的关注" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the password page until it is built. */
+/** Account security, in its first form. */
 export function PasswordPage() {
-  return <PlaceholderPage name="password" />;
+  return <LeastFormPage name="password" title="账号安全" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the about page until it is built. */
+/** The about page, in its first form. */
 export function AboutUsPage() {
-  return <PlaceholderPage name="about-us" />;
+  return <LeastFormPage name="about-us" title="关于我们" />;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the notification settings until it is built. */
+/** The notification settings, in its first form. */
 export function NotificationSettingsPage() {
-  return <PlaceholderPage name="notification-settings" />;
+  return <LeastFormPage name="notification-settings" title="通知设置" />;
 }

@@ -1,6 +1,12 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { useRouter } from '../../routes/app_router';
+import { LeastFormEntry, LeastFormPage } from '../least_form/least_form_page';
 
-/** Stand-in for the settings page until it is built. */
+/** The settings page, in its first form. */
 export function SettingsPage() {
-  return <PlaceholderPage name="settings" />;
+  const router = useRouter();
+  return (
+    <LeastFormPage name="settings" title="设置">
+      <LeastFormEntry title="调试日志" subtitle="查看应用运行日志" onTap={() => void router.push('/main/profile/debug-logs')} />
+    </LeastFormPage>
+  );
 }

@@ -1,11 +1,11 @@
-import { PlaceholderPage } from '../../routes/placeholder_page';
+import { LeastFormPage } from '../least_form/least_form_page';
 
 export interface TaskDetailPageProps {
   /** The task opened (a `TaskItem`). */
   task: unknown;
 }
 
-/** Stand-in for the task page until it is built. */
+/** The page of one task, in its first form. */
 export function TaskDetailPage(props: TaskDetailPageProps) {
-  return <PlaceholderPage name="task-detail" values={props} />;
+  return <LeastFormPage name="task-detail" title="任务详情" values={props} />;
 }

@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, resetSimulator, SIM_URL, simLog } from './support/app';
+
+async function signInToken(phone = '13800138000', password = 'abc12345'): Promise<string> {
+  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+declare global {
+  interface Window {
+    __energyChanges?: string[];
+  }
+}
+
+/** Records every energy change the page shows, however briefly. */
+async function watchEnergyChanges(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__energyChanges = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.dataset['energyChange']) window.__energyChanges!.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** The phone goes to the background and comes back. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+const shownTab = (page: Page) => page.locator('[data-main-shell]').getAttribute('data-current-tab');
+const navButton = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
+const planetBody = (page: Page) => page.locator('[data-least-form="growth-planet"] [data-scroll-body]');
+
+describe('main shell', () => {
+  beforeEach(resetSimulator);
+  afterAll(closeBrowser);
+
+  it('a parent signs in, passes the guide, sees the five tabs, switches through them and gets the energy once', async () => {
+    const token = await signInToken();
+    const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true } });
+    const { page } = app;
+    await watchEnergyChanges(page);
+
+    // The guide, slide by slide.
+    await page.getByText('给宝贝佩戴上pebblo').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '下一步' }).tap();
+    await page.getByText('设备连接Wi-Fi').waitFor();
+    await page.getByRole('button', { name: '下一步' }).tap();
+    await page.getByRole('button', { name: '一起出发吧！' }).tap();
+    await page.locator('[data-location="/main"]').waitFor();
+
+    // The sign-in reward shows once.
+    await page.getByText('+5').waitFor();
+    expect(await page.getByText('能量', { exact: true }).isVisible()).toBe(true);
+    for (const name of ['首页', '成长星球', '笔记', '我的']) expect(await navButton(page, name).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'AI对话' }).isVisible()).toBe(true);
+    expect(await shownTab(page)).toBe('0');
+
+    // Planet, home, planet: built once, its scroll offset kept.
+    await navButton(page, '成长星球').tap();
+    await page.getByRole('heading', { name: '成长星球' }).waitFor();
+    const box = (await planetBody(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction(() => (document.querySelector('[data-least-form="growth-planet"] [data-scroll-body]')?.scrollTop ?? 0) > 300);
+    const offset = await planetBody(page).evaluate((el) => el.scrollTop);
+    await navButton(page, '首页').tap();
+    expect(await shownTab(page)).toBe('0');
+    expect(await page.getByRole('heading', { name: '成长星球' }).isVisible()).toBe(false);
+    await navButton(page, '成长星球').tap();
+    expect(await planetBody(page).evaluate((el) => el.scrollTop)).toBe(offset);
+    expect(await page.locator('[data-least-form="growth-planet"]').count()).toBe(1);
+
+    await navButton(page, '笔记').tap();
+    await page.getByRole('heading', { name: '笔记' }).waitFor();
+    await navButton(page, '我的').tap();
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+
+    // The chat has no bottom bar; closing it shows the home tab with the bar.
+    await page.getByRole('button', { name: 'AI对话' }).tap();
+    await page.getByRole('heading', { name: 'AI对话' }).waitFor();
+    expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0);
+    await page.getByRole('button', { name: '关闭' }).tap();
+    expect(await shownTab(page)).toBe('0');
+    expect(await navButton(page, '首页').isVisible()).toBe(true);
+
+    // Back on another tab shows the home tab; back on the home tab moves the app to the background.
+    await navButton(page, '笔记').tap();
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelector('[data-main-shell]')?.getAttribute('data-current-tab') === '0');
+    expect(await page.locator('html').getAttribute('data-app-minimize')).toBeNull();
+    await page.goBack();
+    await page.locator('html[data-app-minimize="1"]').waitFor();
+    expect(await page.locator('[data-location="/main"]').count()).toBe(1);
+
+    // A return to the foreground claims again, but the day's reward is taken.
+    const claims = () => app.consoleLines.filter((l) => l.startsWith('🚀 [HTTP] *** Request ***') && l.endsWith('/points/signin')).length;
+    expect(claims()).toBe(1);
+    await leaveAndReturn(page);
+    await expect.poll(claims).toBe(2);
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => window.__energyChanges)).toEqual(['+5能量']);
+    expect((await simLog()).filter((l) => l.startsWith('daily sign-in of user 10001'))).toHaveLength(1);
+    expect(app.consoleLines.some((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toBe(false);
+    await app.close();
+  });
+});

@@ -1,0 +1,111 @@
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ChatQuestionIntake, parseIntentWrappedQuestion, type ChatUserContext } from './chat_question_intake';
+import styles from './ai_chat_page.module.css';
+
+/** What the main shell reaches through the chat key. */
+export interface AIChatPageState {
+  sendQuickQuestion(question: string): void;
+}
+
+export interface AIChatPageProps {
+  chatKey?: Ref<AIChatPageState | null>;
+  onClose: () => void;
+  initialQuestion: string | null;
+  questionRequestNumber: number;
+}
+
+interface AskedQuestion {
+  readonly id: number;
+  readonly question: string;
+  readonly userContext: ChatUserContext | null;
+}
+
+/**
+ * The chat tab in its first form: it takes questions handed to it and lists what it asked; the
+ * conversation with the back end comes with the chat itself.
+ */
+export function AIChatPage({ chatKey, onClose, initialQuestion, questionRequestNumber }: AIChatPageProps) {
+  const [input, setInput] = useState('');
+  const [asked, setAsked] = useState<readonly AskedQuestion[]>([]);
+  const nextId = useRef(1);
+  const initializing = useRef(true);
+  const mounted = useRef(false);
+
+  const submitRef = useRef((question: string) => {
+    const parsed = parseIntentWrappedQuestion(question);
+    const id = nextId.current++;
+    setAsked((list) => [...list, { id, question: parsed.question, userContext: parsed.userContext }]);
+    setInput('');
+  });
+
+  const [intake] = useState(
+    () =>
+      new ChatQuestionIntake({
+        isShown: () => mounted.current,
+        isInitializing: () => initializing.current,
+        isStreaming: () => false,
+        submit: (q) => submitRef.current(q),
+      }),
+  );
+
+  useImperativeHandle(chatKey, () => ({ sendQuickQuestion: (q: string) => intake.sendQuickQuestion(q) }), [intake]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    // The chat's own start-up (conversations, recommended questions) runs here.
+    void Promise.resolve().then(() => {
+      if (!live) return;
+      initializing.current = false;
+      intake.onInitialized();
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+      intake.dispose();
+    };
+  }, [intake]);
+
+  useEffect(() => {
+    intake.setInitialQuestion(initialQuestion, questionRequestNumber);
+  }, [intake, initialQuestion, questionRequestNumber]);
+
+  const send = () => {
+    const text = input.trim();
+    if (text === '') return;
+    submitRef.current(text);
+  };
+
+  return (
+    <div className={styles.page} data-least-form="ai-chat">
+      <header className={styles.header}>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+          ×
+        </button>
+        <h1 className={styles.title}>AI对话</h1>
+      </header>
+      <div className={styles.list} data-scroll-body="">
+        <div className={styles.hint}>有什么想了解宝贝的，都可以问我哦</div>
+        {asked.map((m) => (
+          <div key={m.id} className={styles.bubble} data-asked-question={m.question} data-user-context={m.userContext ? JSON.stringify(m.userContext) : undefined}>
+            {m.question}
+          </div>
+        ))}
+      </div>
+      <div className={styles.inputRow}>
+        <input
+          className={styles.input}
+          value={input}
+          placeholder="输入你的问题"
+          onChange={(e) => setInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') send();
+          }}
+        />
+        <button type="button" className={styles.send} onClick={send} disabled={input.trim() === ''}>
+          发送
+        </button>
+      </div>
+    </div>
+  );
+}

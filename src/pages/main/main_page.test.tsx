@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dispatchBack, resetBackHandlersForTesting } from '../../core/back_button';
+import { markFirstFrameRendered, resetFramesForTesting } from '../../core/frame';
+import { API, freshClients } from '../../data/services/http_test_support';
+import { PreferencesService } from '../../data/services/preferences_service';
+import { appChannel, FakeAppChannel } from '../../platform/app_channel';
+import { appLifecycle, FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { pointsRefreshProvider } from '../../providers/points_refresh_provider';
+import { RouteResolver } from '../../routes/route_table';
+import { RouterView, setDefaultRouter } from '../../routes/router_view';
+import { StackRouter } from '../../routes/stack_router';
+import { OverlayHost } from '../../widgets/overlay';
+import { dismissAllModals } from '../../widgets/overlay/modal_stack';
+import { MainPage } from './main_page';
+
+// The home tab as the shell sees it: something that asks the chat questions.
+vi.mock('../home/home_page', () => ({
+  HomePage: (props: { onOpenAIChat?: () => void; onOpenAIChatWithQuestion?: (q: string) => void }) => (
+    <div data-testid="home">
+      <button type="button" onClick={() => props.onOpenAIChatWithQuestion?.('宝宝今天开心吗')}>
+        问题一
+      </button>
+      <button type="button" onClick={() => props.onOpenAIChatWithQuestion?.('今天睡得好吗')}>
+        问题二
+      </button>
+    </div>
+  ),
+}));
+
+const server = setupServer();
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());
+
+let channel: FakeAppChannel;
+let lifecycle: FakeAppLifecycle;
+let claims = 0;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await freshClients();
+  claims = 0;
+  server.use(
+    http.post(`${API}/points/signin`, () => {
+      claims++;
+      return claims === 1
+        ? HttpResponse.json({ success: true, data: { reward: 5 } })
+        : HttpResponse.json({ success: false, error: { code: 'SIGNIN_FAILED', message: '今日已签到' } }, { status: 400 });
+    }),
+  );
+  channel = new FakeAppChannel();
+  lifecycle = new FakeAppLifecycle();
+  appChannel.override(channel);
+  appLifecycle.override(lifecycle);
+  pointsRefreshProvider.resetForTesting();
+  resetBackHandlersForTesting();
+  resetFramesForTesting((cb) => void setTimeout(cb, 0));
+  markFirstFrameRendered();
+});
+
+afterEach(() => {
+  act(() => dismissAllModals());
+  appChannel.override(null);
+  appLifecycle.override(null);
+  resetFramesForTesting();
+});
+
+function openShell(location = '/main'): void {
+  const router = new StackRouter(
+    new RouteResolver({
+      routes: [{ path: '/main', name: 'main', build: (s) => <MainPage date={null} tab={s.queryParameters['tab'] ? Number(s.queryParameters['tab']) : null} /> }],
+      notFound: () => null,
+    }),
+    { initialLocation: location },
+  );
+  setDefaultRouter(router);
+  render(
+    <>
+      <RouterView router={router} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+const shell = () => document.querySelector<HTMLElement>('[data-main-shell]')!;
+const bar = () => screen.queryByRole('navigation', { name: '主导航' });
+const asked = () => [...document.querySelectorAll<HTMLElement>('[data-asked-question]')].map((e) => e.dataset['askedQuestion']);
+
+describe('MainPage', () => {
+  it('hands a question to a chat that does not exist yet once, and a later one through sendQuickQuestion', async () => {
+    openShell();
+    fireEvent.click(await screen.findByRole('button', { name: '问题一' }));
+    await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗']));
+    expect(shell().dataset['currentTab']).toBe('2');
+    expect(bar()).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(shell().dataset['currentTab']).toBe('0');
+    expect(bar()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '问题二' }));
+    await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']);
+  });
+
+  it('keeps a visited tab built once, and turns back into the home tab, then into minimising', async () => {
+    openShell('/main?tab=3');
+    await waitFor(() => expect(document.querySelector('[data-least-form="notes"]')).not.toBeNull());
+    for (const name of ['成长星球', '首页', '成长星球']) fireEvent.click(screen.getByRole('button', { name }));
+    await waitFor(() => expect(document.querySelectorAll('[data-least-form="growth-planet"]')).toHaveLength(1));
+    expect(document.querySelectorAll('[data-tab-index]')).toHaveLength(3);
+    act(() => void dispatchBack());
+    expect(shell().dataset['currentTab']).toBe('0');
+    expect(channel.minimizeCalls).toBe(0);
+    act(() => void dispatchBack());
+    expect(channel.minimizeCalls).toBe(1);
+    expect(shell().dataset['currentTab']).toBe('0');
+  });
+
+  it('plays the sign-in reward once and raises the points refresh; a later resume finds the day taken', async () => {
+    openShell();
+    expect(await screen.findByText('+5')).toBeInTheDocument();
+    expect(pointsRefreshProvider.read()).toBe(1);
+    act(() => lifecycle.emit('resumed'));
+    await waitFor(() => expect(claims).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(pointsRefreshProvider.read()).toBe(1);
+    expect(document.querySelector('[data-energy-change="2"]')).toBeNull();
+  });
+
+  it('offers a pending invite in a dialog; skipping closes it and clears the code', async () => {
+    await PreferencesService.setString('pending_invite_code', 'AB12CD');
+    openShell();
+    const code = await screen.findByPlaceholderText('请输入邀请码');
+    expect(code).toHaveValue('AB12CD');
+    expect(screen.getByText('检测到家庭邀请')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '跳过' }));
+    await waitFor(() => expect(screen.queryByText('检测到家庭邀请')).toBeNull());
+    expect(PreferencesService.getString('pending_invite_code')).toBe('');
+  });
+});
