@@ -1,14 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetSimulator, SIM_URL, simLog } from './support/app';
+import { closeBrowser, openApp, resetSimulator, simLog, type AppSession } from './support/app';
 
-async function signInToken(phone = '13800138000', password = 'abc12345'): Promise<string> {
-  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
+/** A fresh phone that agreed to the privacy terms: the parent logs in with the password. */
+async function signIn(): Promise<AppSession> {
+  const app = await openApp({ preferences: { privacy_policy_agreed: true } });
+  const login = app.page.locator('[data-page-name="login"]');
+  await login.waitFor({ timeout: 15_000 });
+  await login.getByRole('button', { name: '密码登录' }).tap();
+  await login.getByLabel('手机号', { exact: true }).fill('13800138000');
+  await login.getByLabel('密码', { exact: true }).fill('abc12345');
+  await login.getByRole('checkbox', { name: '同意用户协议、隐私政策和儿童隐私保护声明' }).tap();
+  await login.getByRole('button', { name: '登录或注册' }).tap();
+  return app;
 }
 
 declare global {
@@ -50,8 +54,7 @@ describe('main shell', () => {
   afterAll(closeBrowser);
 
   it('a parent signs in, passes the guide, sees the five tabs, switches through them and gets the energy once', async () => {
-    const token = await signInToken();
-    const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true } });
+    const app = await signIn();
     const { page } = app;
     await watchEnergyChanges(page);
 
