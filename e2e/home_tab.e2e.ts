@@ -1,0 +1,191 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
+
+interface SimDays {
+  today: string;
+  busiestDay: string;
+  firstDay: string;
+}
+
+async function signInToken(): Promise<string> {
+  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'abc12345' }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+async function simDays(): Promise<SimDays> {
+  return (await (await fetch(`${SIM_URL}/__sim/child-day`)).json()) as SimDays;
+}
+
+function addDays(day: string, n: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** The day's activity titles as the back end lists them. */
+async function dayTitles(token: string, day: string): Promise<string[]> {
+  const res = await fetch(`${SIM_URL}/api/v2/daily/list?date=${day}`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { data: { hourList?: Array<Record<string, string>> } | Array<Record<string, string>> };
+  const list = Array.isArray(body.data) ? body.data : (body.data.hourList ?? []);
+  return list.map((a) => a['activityTitle'] ?? a['activity_title'] ?? a['activity'] ?? '');
+}
+
+/** A signed-in phone on the shell's home tab, with the first day loaded. */
+async function openHome(token: string): Promise<AppSession> {
+  const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
+  await app.page.locator('[data-home-page][data-loading="false"]').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function handOverDay(page: Page, day: string): Promise<void> {
+  await page.evaluate((d) => window.__zoruNavigation?.switchToHomeWithDate(d), day);
+  await page.locator(`[data-home-page][data-shown-day="${day}"][data-loading="false"]`).waitFor();
+}
+
+const home = (page: Page) => page.locator('[data-tab-index="0"]');
+
+describe('home tab', () => {
+  beforeEach(resetSimulator);
+  afterAll(closeBrowser);
+
+  it('opens on today, switches the status trace between today, week and month, and opens a tracker', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const app = await openHome(token);
+    const page = home(app.page);
+    await page.locator(`[data-home-page][data-shown-day="${today}"]`).waitFor();
+    await page.getByText('Hi, 乐乐!').waitFor();
+    await page.getByText('内容由人工智能生成或合成').waitFor();
+    expect(await page.getByRole('tab', { name: '状态追踪' }).getAttribute('aria-selected')).toBe('true');
+
+    const cells = page.locator('[data-trace-card="social"] [data-heat-cell]');
+    await page.locator('[data-trace-card]').first().waitFor();
+    expect(await page.locator('[data-trace-card]').count()).toBe(4);
+    expect(await cells.count()).toBe(1);
+
+    await page.getByRole('tab', { name: '本周成长' }).tap();
+    await expect.poll(() => cells.count()).toBe(7);
+    expect(await page.getByRole('tab', { name: '本周成长' }).getAttribute('aria-selected')).toBe('true');
+    // A week of emotions shows the three latest days.
+    await expect.poll(() => page.locator('[data-trace-card="emotion"] [data-emotion-tag]').count()).toBe(3);
+
+    await page.getByRole('tab', { name: '本月趋势' }).tap();
+    await expect.poll(() => cells.count()).toBe(16);
+    await page.getByRole('tab', { name: '今日表现' }).tap();
+    await expect.poll(() => cells.count()).toBe(1);
+
+    await page.locator('[data-trace-card="sport"]').tap();
+    await app.page.locator('[data-location="/sport-tracker"]').waitFor();
+    await app.page.goBack();
+    await app.page.locator('[data-location="/sport-tracker"]').waitFor({ state: 'detached' });
+    expect(app.consoleLines.filter((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it('shows an earlier day handed over to it, and opens the activity page from a timeline row', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const earlier = addDays(today, -3);
+    const titles = await dayTitles(token, earlier);
+    const app = await openHome(token);
+    const page = home(app.page);
+    await handOverDay(app.page, earlier);
+
+    await page.getByRole('tab', { name: '今日活动' }).tap();
+    const rows = page.locator('[data-timeline-row]');
+    await rows.first().waitFor();
+    expect(await page.locator('[data-timeline]').getAttribute('data-row-count')).toBe(String(titles.length));
+    await rows.first().getByText(titles[0] ?? '', { exact: true }).waitFor();
+
+    const id = await rows.first().locator('[data-timeline-card]').getAttribute('data-activity-id');
+    await rows.first().locator('[data-start-time]').tap();
+    const detail = app.page.locator('[data-least-form="action-detail"]');
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain(id ?? 'missing');
+    await app.page.goBack();
+    await detail.waitFor({ state: 'detached' });
+    // Back on the same day, reloaded.
+    await page.locator(`[data-home-page][data-shown-day="${earlier}"][data-loading="false"]`).waitFor();
+    await rows.first().waitFor();
+    await app.close();
+  });
+
+  it('scrolls the busiest day of 300 activities to its end with only a window of rows in the page', async () => {
+    const token = await signInToken();
+    const { busiestDay } = await simDays();
+    const titles = await dayTitles(token, busiestDay);
+    expect(titles).toHaveLength(300);
+    const app = await openHome(token);
+    const page = home(app.page);
+    await handOverDay(app.page, busiestDay);
+    await page.getByRole('tab', { name: '今日活动' }).tap();
+    await page.locator('[data-timeline-row="0"]').waitFor();
+    expect(await page.locator('[data-timeline-row]').count()).toBeLessThan(40);
+
+    const scroll = page.locator('[data-home-scroll]');
+    await page.locator('[data-pinned-tabs]').waitFor({ state: 'detached' });
+    for (let i = 0; i < 80; i++) {
+      await scroll.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.9));
+      if ((await page.locator('[data-timeline-row="299"]').count()) > 0) break;
+      await app.page.waitForTimeout(30);
+    }
+    await page.locator('[data-timeline-row="299"]').getByText(titles[299] ?? '', { exact: true }).waitFor();
+    expect(await page.locator('[data-timeline-row]').count()).toBeLessThan(40);
+    // The tab row stays reachable at the top while scrolled.
+    await page.locator('[data-pinned-tabs]').waitFor();
+    await app.close();
+  });
+
+  it('asks for today\'s summary, is told when it is ready and reads it', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const app = await openHome(token);
+    const page = home(app.page);
+    const button = page.locator('[data-summary-button]');
+    await expect.poll(() => button.textContent()).toBe('生成今日总结');
+
+    await button.tap();
+    await app.page.getByText('已开始生成，完成后将自动可查看').waitFor();
+    await expect.poll(() => button.textContent()).toBe('生成中...');
+    const { summaryTriggers } = (await (await fetch(`${SIM_URL}/__sim/child-day`).then((r) => r.json()))) as {
+      summaryTriggers: Array<{ date: string }>;
+    };
+    expect(summaryTriggers.map((t) => t.date)).toEqual([today]);
+
+    // The back end announces the finished summary by push.
+    await app.page.waitForFunction(() => window.__zoruPush?.handlers != null);
+    await app.page.evaluate(async (day) => {
+      await window.__zoruPush?.deliverNotification({
+        title: '今日总结已生成',
+        extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'daily_summary', date: day }) },
+      });
+    }, today);
+    await app.page.getByText('今日总结已生成，点击查看状态').waitFor({ timeout: 10_000 });
+    await expect.poll(() => button.textContent()).toBe('查看今日总结');
+
+    await button.tap();
+    const dialog = app.page.locator('[data-summary-dialog]');
+    await dialog.getByText('今日总结', { exact: true }).waitFor();
+    expect(await dialog.locator('[data-summary-text]').textContent()).toMatch(/^今天宝贝一共记录了\d+段活动/);
+    await dialog.locator('[data-keyword-section="高频活动"]').waitFor();
+    await dialog.getByRole('button', { name: '宝贝最棒！' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await app.close();
+  });
+
+  it('opens and closes the device setup dialog from the Bluetooth button', async () => {
+    const token = await signInToken();
+    const app = await openHome(token);
+    const page = home(app.page);
+    await page.locator('[data-bluetooth-button]').first().tap();
+    const dialog = app.page.locator('[data-device-setup-dialog]');
+    await dialog.getByText('绑定设备').waitFor();
+    // A tap on the modal barrier does not close it; its own back control does.
+    await dialog.getByRole('button', { name: '返回' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await app.close();
+  });
+});

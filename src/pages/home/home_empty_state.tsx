@@ -1,0 +1,24 @@
+import { BluetoothActionButton } from './home_header';
+import styles from './home_empty_state.module.css';
+
+/** The day has nothing to show: a prompt to bind the device, or to wait for the day's data. */
+export function HomeEmptyState({ childName, hasBoundDevice, onSetup }: { childName: string; hasBoundDevice: boolean; onSetup: () => void }) {
+  return (
+    <div className={styles.empty} data-home-empty={hasBoundDevice ? 'no-data' : 'no-device'}>
+      <div className={styles.header}>
+        <div className={styles.greeting}>Hi, {childName} !</div>
+        <BluetoothActionButton onTap={onSetup} />
+      </div>
+      <img className={styles.illustration} src={hasBoundDevice ? 'assets/images/no-data.png' : 'assets/images/no-device.png'} alt="" />
+      <div className={styles.title}>{hasBoundDevice ? '暂无数据' : '暂无设备'}</div>
+      <div className={styles.text}>
+        {hasBoundDevice ? '今日数据还没生成\n点击主按钮上传数据并等待3-5分钟' : '你还没有绑定设备\n立即绑定pebblo帮你探索星球'}
+      </div>
+      {!hasBoundDevice && (
+        <button type="button" className={styles.bind} onClick={onSetup}>
+          去绑定设备  →
+        </button>
+      )}
+    </div>
+  );
+}
