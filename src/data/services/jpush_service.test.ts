@@ -48,7 +48,7 @@ describe('JPushService set-up', () => {
   it('registers the handlers, sets up with the build settings and asks for authority, in order', async () => {
     await freshService();
     expect(push.handlers).not.toBeNull();
-    expect(push.calls.map((c) => c.op)).toEqual(['setup', 'requestNotificationAuthority', 'getRegistrationId']);
+    expect(push.calls.map((c) => c.op)).toEqual(['setup', 'requestNotificationAuthority', 'getLaunchNotification', 'getRegistrationId']);
     expect(push.calls[0]).toMatchObject({ options: { channel: 'App Store', production: true, debug: false } });
   });
 

@@ -1,5 +1,8 @@
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { pushPlatform, PushPlatformError, type PushEvent, type PushPlatform } from '../../platform/push';
+import { TaskItem } from '../../pages/home/models/home_models';
+import { AppRouter } from '../../routes/app_router';
+import { isWebAddress, parseUriReference } from '../../utils/uri_reference';
 import { PreferencesService } from './preferences_service';
 
 export const JPUSH_MESSAGES_KEY = 'jpush_messages';
@@ -162,6 +165,155 @@ export function formatLocalIsoMicros(micros: number): string {
   return `${date}T${time}${us === 0 ? '' : pad(us, 3)}`;
 }
 
+// ---- push navigation: what a payload leads to ----------------------------------------------------
+
+export const PENDING_PUSH_NAVIGATION_KEY = 'pending_push_navigation';
+export const LAST_LAUNCH_NOTIFICATION_KEY = 'last_launch_notification';
+
+/** The app's own link scheme; links of any other scheme lead nowhere. */
+export const LINK_SCHEME = 'zorunote';
+
+export const ROUTE_KEYS = ['route', 'path', 'deeplink', 'url', 'link'] as const;
+export const ACTION_KEYS = ['action', 'type', 'page', 'screen'] as const;
+const MAIN_DATE_KEYS = ['date', 'selectedDate'];
+const MAIN_TAB_KEYS = ['tab', 'tabIndex', 'index'];
+const ACTIVITY_ID_KEYS = ['activityId', 'activity_id', 'dailyActivityId', 'daily_activity_id'];
+const ACTIVITY_DAY_KEYS = ['date', 'day', 'reportDate'];
+const PRODUCT_URL_KEYS = ['url', 'productUrl', 'h5Url', 'link'];
+const PRODUCT_TITLE_KEYS = ['title', 'name'];
+const TASK_ID_KEYS = ['taskId', 'task_id', 'id'];
+
+/** A stored record's "id" is the time it was stored, never the id of what the message names. */
+const RECORD_OWN_ID = 'id';
+
+const PENDING_RETRY_DELAY_MS = 300;
+const MAX_PENDING_RETRIES = 10;
+
+/** Where a push leads: a location, the page's extra, and whether it replaces the stack. */
+export interface NavigationTarget {
+  readonly location: string;
+  readonly extra: unknown;
+  readonly useGo: boolean;
+}
+
+/** What performs a target; the app's router in the app. */
+export interface PushNavigator {
+  readonly isReady: boolean;
+  go(location: string, extra?: unknown): void;
+  push(location: string, extra?: unknown): unknown;
+}
+
+/** Booleans as they are, numbers other than 0, and the texts true/1/yes/y and false/0/no/n in any case. */
+export function _readBool(map: PushPayload | JsonMap, keys: readonly string[]): boolean | null {
+  for (const key of keys) {
+    const value = get(map, key);
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return value !== 0;
+    if (typeof value === 'string') {
+      const text = value.toLowerCase();
+      if (text === 'true' || text === '1' || text === 'yes' || text === 'y') return true;
+      if (text === 'false' || text === '0' || text === 'no' || text === 'n') return false;
+    }
+  }
+  return null;
+}
+
+/** Integers, other numbers truncated toward zero, and texts of a signed decimal integer. */
+export function _readInt(map: PushPayload | JsonMap, keys: readonly string[]): number | null {
+  for (const key of keys) {
+    const value = get(map, key);
+    if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+    if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
+      const n = Number.parseInt(value.trim(), 10);
+      if (Number.isSafeInteger(n)) return n;
+    }
+  }
+  return null;
+}
+
+export function _ensureLeadingSlash(route: string): string {
+  return route !== '' && !route.startsWith('/') ? `/${route}` : route;
+}
+
+/** "//host..." (or its backslash forms) names another host, not a page of the app. */
+function namesAnotherHost(location: string): boolean {
+  return /^[/\\]{2}/.test(location);
+}
+
+/** The target a route names, or null when it leads nowhere (another app's or the web's link). */
+export function _normalizeRoute(route: string, payload: PushPayload): NavigationTarget | null {
+  const values: PushPayload = new Map(payload);
+  let location = route;
+  const ref = parseUriReference(route);
+  if (ref !== null) {
+    if (ref.scheme !== null) {
+      if (ref.scheme !== LINK_SCHEME) return null;
+      location = ref.path !== '' ? ref.path : `/${ref.host}`;
+      for (const [k, v] of ref.queryParameters) values.set(k, v);
+    } else {
+      if (ref.authority !== null) return null;
+      if (ref.query !== null) {
+        for (const [k, v] of ref.queryParameters) values.set(k, v);
+        if (ref.path !== '') location = ref.path;
+      }
+    }
+  }
+  location = _ensureLeadingSlash(location);
+  if (namesAnotherHost(location)) return null;
+  if (location.includes('/task-detail')) return _buildTaskDetailNavigation(values);
+  if (location.includes('/action-detail')) return _buildActionDetailNavigation(values);
+  if (location.includes('/pdd-product')) return _buildPddProductNavigation(values);
+  if (location === '/main') return _buildMainNavigation(values);
+  return { location, extra: null, useGo: false };
+}
+
+export function _buildTaskDetailNavigation(payload: PushPayload): NavigationTarget {
+  const id = _readString(payload, TASK_ID_KEYS);
+  if (id === null) return _buildMainNavigation(payload);
+  const task = TaskItem.fromPush({
+    id,
+    title: _readString(payload, ['taskTitle', 'title', 'task_title']),
+    description: _readString(payload, ['taskDescription', 'description', 'task_description']),
+    isCompleted: _readBool(payload, ['isCompleted', 'completed', 'is_completed']),
+    suggestion: _readString(payload, ['suggestion', 'recommendation']),
+    rationale: _readString(payload, ['rationale', 'reason']),
+    steps: _readString(payload, ['steps']),
+    implementationTips: _readString(payload, ['implementationTips', 'tips', 'implementation_tips']),
+    pddProductId: _readString(payload, ['pddProductId', 'pdd_product_id']),
+    points: _readInt(payload, ['points', 'pointsValue', 'points_value']),
+    taskStatus: _readString(payload, ['taskStatus', 'task_status']),
+  });
+  return { location: '/task-detail', extra: task, useGo: false };
+}
+
+export function _buildActionDetailNavigation(payload: PushPayload): NavigationTarget {
+  const activityId = _readString(payload, ACTIVITY_ID_KEYS);
+  const date = _readString(payload, ACTIVITY_DAY_KEYS);
+  if (activityId === null || date === null) return _buildMainNavigation(payload);
+  return { location: '/action-detail', extra: { activityId, date }, useGo: false };
+}
+
+export function _buildPddProductNavigation(payload: PushPayload): NavigationTarget {
+  const url = _readString(payload, PRODUCT_URL_KEYS);
+  // The product page opens the address in a web view: only web addresses go there.
+  if (url === null || !isWebAddress(url)) return _buildMainNavigation(payload);
+  return { location: '/pdd-product', extra: { url, title: _readString(payload, PRODUCT_TITLE_KEYS) ?? '拼多多商品' }, useGo: false };
+}
+
+export function _buildMainNavigation(payload: PushPayload): NavigationTarget {
+  const query: string[] = [];
+  const date = _readString(payload, MAIN_DATE_KEYS);
+  const tab = _readString(payload, MAIN_TAB_KEYS);
+  if (date !== null) query.push(`date=${encodeURIComponent(date)}`);
+  if (tab !== null) query.push(`tab=${encodeURIComponent(tab)}`);
+  return { location: query.length === 0 ? '/main' : `/main?${query.join('&')}`, extra: null, useGo: true };
+}
+
+function payloadOf(value: unknown): PushPayload {
+  if (value instanceof Map) return new Map([...value].map(([k, v]) => [String(k), v as unknown]));
+  return isMap(value) ? new Map(Object.entries(value)) : new Map();
+}
+
 /** The push service client: set-up, stored messages and push navigation. */
 export class JPushService {
   private static _instance: JPushService | null = null;
@@ -312,8 +464,6 @@ export class JPushService {
   }
 
   // ---- push navigation -----------------------------------------------------------------------
-  // What an opened notification leads to (payload routes, pending navigation, the launch
-  // notification) is push navigation's job; these are its entry points.
 
   /** An opened notification: hand it to push navigation, then clear the tray and mark all read. */
   async _handleOpenNotification(event: PushEvent): Promise<void> {
@@ -325,14 +475,158 @@ export class JPushService {
     }
   }
 
-  /** Push navigation fills this in: navigate to the target the payload names. */
-  protected async _handleNotificationOpened(_payload: PushPayload, _event: PushEvent): Promise<void> {}
+  protected async _handleNotificationOpened(payload: PushPayload, _event: PushEvent): Promise<void> {
+    const route = _readString(payload, ROUTE_KEYS);
+    const action = _readString(payload, ACTION_KEYS);
+    if (!this._isRouterReady()) {
+      await this._savePendingNavigation(payload, route, action);
+      this._schedulePendingRetry();
+      return;
+    }
+    // Performed now: a record left behind would bring the app back here on every return to the
+    // foreground.
+    const cleared = PreferencesService.setString(PENDING_PUSH_NAVIGATION_KEY, '');
+    if (route !== null) this._navigateByRoute(route, payload, true);
+    else if (action === null) this._navigateToMain(payload);
+    else this._navigateByAction(action, payload, true);
+    await cleared;
+  }
 
-  /** Push navigation fills this in: replay a navigation stored before the router was ready. */
-  async consumePendingNavigation(): Promise<void> {}
+  /** Opens what a stored message names (the message centre's tap). */
+  async navigateByPayload(map: PushPayload | Readonly<Record<string, unknown>>): Promise<void> {
+    const payload = payloadOf(map);
+    payload.delete(RECORD_OWN_ID);
+    const route = _readString(payload, ROUTE_KEYS);
+    const action = _readString(payload, ACTION_KEYS);
+    if (!this._isRouterReady()) {
+      await this._savePendingNavigation(payload, route, action);
+      return;
+    }
+    if (route !== null) this._navigateByRoute(route, payload);
+    else if (action !== null) this._navigateByAction(action, payload);
+    else this._navigateToMain(payload);
+  }
 
-  /** Push navigation fills this in: handle the notification that launched the app, once. */
-  async checkLaunchNotificationAndNavigate(): Promise<void> {}
+  /** Replays a navigation stored before the router was ready. */
+  async consumePendingNavigation(): Promise<void> {
+    const text = PreferencesService.getString(PENDING_PUSH_NAVIGATION_KEY);
+    if (text === null || text === '') return;
+    const parsed = _tryDecodeJson(text);
+    const record = isMap(parsed) ? parsed : null;
+    // Not ready: the record stays as it is (read and decided in one step, so a record saved
+    // meanwhile is never overwritten by this older one).
+    if (record !== null && !this._isRouterReady()) {
+      this._schedulePendingRetry();
+      return;
+    }
+    const cleared = PreferencesService.setString(PENDING_PUSH_NAVIGATION_KEY, '');
+    if (record !== null) {
+      this._pendingRetryCount = 0;
+      const payload = payloadOf(record['payload']);
+      const route = record['route'] == null ? '' : textForm(record['route']);
+      const action = record['action'] == null ? '' : textForm(record['action']);
+      if (route !== '') this._navigateByRoute(route, payload, true);
+      else if (action !== '') this._navigateByAction(action, payload, true);
+      else this._navigateToMain(payload);
+    }
+    await cleared;
+  }
+
+  /** Handles the notification that launched the app, once per notification. */
+  async checkLaunchNotificationAndNavigate(): Promise<void> {
+    try {
+      const event = await this._platform.getLaunchNotification();
+      if (!isMap(event) || Object.keys(event).length === 0) return;
+      const text = JSON.stringify(event);
+      if (text === (PreferencesService.getString(LAST_LAUNCH_NOTIFICATION_KEY) ?? '')) return;
+      await PreferencesService.setString(LAST_LAUNCH_NOTIFICATION_KEY, text);
+      await this._handleOpenNotification(event);
+    } catch {
+      // A launch notification that cannot be read leaves the app where it starts.
+    }
+  }
+
+  _navigateByRoute(route: string, payload: PushPayload, preferGo = false): void {
+    const target = _normalizeRoute(route, payload);
+    if (target !== null) this._perform(target, preferGo);
+  }
+
+  _navigateByAction(action: string, payload: PushPayload, preferGo = false): void {
+    switch (action) {
+      case 'task_detail':
+      case 'task':
+        this._navigateToTaskDetail(payload, preferGo);
+        return;
+      case 'action_detail':
+      case 'activity':
+        this._navigateToActionDetail(payload, preferGo);
+        return;
+      case 'growth_planet':
+        this._perform({ location: '/growth-planet', extra: null, useGo: true }, true);
+        return;
+      case 'pdd_product':
+        this._navigateToPddProduct(payload, preferGo);
+        return;
+      default:
+        this._navigateToMain(payload);
+    }
+  }
+
+  _navigateToTaskDetail(payload: PushPayload, preferGo = false): void {
+    this._perform(_buildTaskDetailNavigation(payload), preferGo);
+  }
+
+  _navigateToActionDetail(payload: PushPayload, preferGo = false): void {
+    this._perform(_buildActionDetailNavigation(payload), preferGo);
+  }
+
+  _navigateToPddProduct(payload: PushPayload, preferGo = false): void {
+    this._perform(_buildPddProductNavigation(payload), preferGo);
+  }
+
+  _navigateToMain(payload: PushPayload): void {
+    this._perform(_buildMainNavigation(payload), true);
+  }
+
+  private _perform(target: NavigationTarget, preferGo: boolean): void {
+    this._scheduleNavigation(() => {
+      const router = this._navigator();
+      const extra = target.extra ?? undefined;
+      if (preferGo || target.useGo) router.go(target.location, extra);
+      else void router.push(target.location, extra);
+    });
+  }
+
+  /** Navigation runs in a later turn, never inside the call that decided it. */
+  private _scheduleNavigation(run: () => void): void {
+    setTimeout(run, 0);
+  }
+
+  _isRouterReady(): boolean {
+    return this._navigator().isReady;
+  }
+
+  private async _savePendingNavigation(payload: PushPayload, route: string | null, action: string | null): Promise<void> {
+    const text = `{"payload":${encodeOrdered(payload)},"route":${JSON.stringify(route)},"action":${JSON.stringify(action)}}`;
+    await PreferencesService.setString(PENDING_PUSH_NAVIGATION_KEY, text);
+  }
+
+  private _schedulePendingRetry(): void {
+    if (this._pendingRetryCount >= MAX_PENDING_RETRIES) return;
+    this._pendingRetryCount++;
+    setTimeout(() => {
+      this.consumePendingNavigation().catch(() => {
+        // The record stays for the next start or return to the foreground.
+      });
+    }, PENDING_RETRY_DELAY_MS);
+  }
+
+  /** The router that performs navigations; tests hand in their own. */
+  private _navigator: () => PushNavigator = () => AppRouter.router;
+
+  setNavigatorForTesting(navigator: PushNavigator | null): void {
+    this._navigator = navigator === null ? () => AppRouter.router : () => navigator;
+  }
 
   /** Drops the instance so the next use builds a fresh one over the current platform (tests only). */
   static resetForTesting(): void {

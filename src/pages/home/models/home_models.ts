@@ -216,6 +216,25 @@ export class TaskItem implements TaskItemFields {
     });
   }
 
+  /** The task page's extra for a task a push names; what the push leaves out takes its default. */
+  static fromPush(v: PushTaskValues): TaskItem {
+    return new TaskItem({
+      id: v.id,
+      title: v.title ?? '任务详情',
+      description: v.description ?? '',
+      icon: 'assignment',
+      color: '#6B5FFF',
+      isCompleted: v.isCompleted ?? false,
+      suggestion: v.suggestion,
+      rationale: v.rationale,
+      steps: v.steps,
+      implementationTips: v.implementationTips,
+      pddProductId: v.pddProductId,
+      points: v.points,
+      taskStatus: v.taskStatus ?? '',
+    });
+  }
+
   /** The home tab's card for a matched followed topic. */
   static fromFocusMatched(item: DailyFocusMatchedItem): TaskItem {
     const count = item.activityCount >= 1 ? item.activityCount : item.activityIds.length;
@@ -232,6 +251,21 @@ export class TaskItem implements TaskItemFields {
 }
 
 type OptionalTaskKeys = 'suggestion' | 'rationale' | 'steps' | 'implementationTips' | 'pddProductId' | 'points';
+
+/** The values a push gives for a task, each none when the push has none. */
+export interface PushTaskValues {
+  id: string;
+  title: string | null;
+  description: string | null;
+  isCompleted: boolean | null;
+  suggestion: string | null;
+  rationale: string | null;
+  steps: string | null;
+  implementationTips: string | null;
+  pddProductId: string | null;
+  points: number | null;
+  taskStatus: string | null;
+}
 
 export interface HomePageDataFields {
   selectedDate: string;
