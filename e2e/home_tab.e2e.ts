@@ -47,6 +47,16 @@ async function handOverDay(page: Page, day: string): Promise<void> {
 
 const home = (page: Page) => page.locator('[data-tab-index="0"]');
 
+/** The parent's finger pulls the page down from near its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 187, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(260) });
+  for (let y = 280; y <= 560; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('home tab', () => {
   beforeEach(resetSimulator);
   afterAll(closeBrowser);
@@ -82,6 +92,22 @@ describe('home tab', () => {
     await app.page.goBack();
     await app.page.locator('[data-location="/sport-tracker"]').waitFor({ state: 'detached' });
     expect(app.consoleLines.filter((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it('hands a focus topic to the chat tab as a question with its render intent', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const app = await openHome(token);
+    const card = home(app.page).locator('[data-skill-card="focus"]').first();
+    const topic = (await card.locator('span').nth(1).textContent()) ?? '';
+    expect(topic).not.toBe('');
+    await card.tap();
+    await app.page.locator('[data-main-shell][data-current-tab="2"]').waitFor();
+    const asked = app.page.locator(`[data-asked-question="今天关于${topic}有哪些活动？"]`);
+    await asked.waitFor();
+    const context = JSON.parse((await asked.getAttribute('data-user-context')) ?? '{}') as { renderIntent?: Record<string, unknown> };
+    expect(context.renderIntent).toMatchObject({ kind: 'focus_activity', scope: 'today', date: today, focusName: topic });
     await app.close();
   });
 
@@ -134,8 +160,10 @@ describe('home tab', () => {
     }
     await page.locator('[data-timeline-row="299"]').getByText(titles[299] ?? '', { exact: true }).waitFor();
     expect(await page.locator('[data-timeline-row]').count()).toBeLessThan(40);
-    // The tab row stays reachable at the top while scrolled.
+    // The tab row stays reachable at the top while scrolled, and goes back into the page at the top.
     await page.locator('[data-pinned-tabs]').waitFor();
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('[data-pinned-tabs]').waitFor({ state: 'detached' });
     await app.close();
   });
 
@@ -176,6 +204,23 @@ describe('home tab', () => {
     await app.close();
   });
 
+  it('a pull to refresh brings the requested summary without waiting for its push message', async () => {
+    const token = await signInToken();
+    const app = await openHome(token);
+    const page = home(app.page);
+    const button = page.locator('[data-summary-button]');
+    await expect.poll(() => button.textContent()).toBe('生成今日总结');
+    await button.tap();
+    await expect.poll(() => button.textContent()).toBe('生成中...');
+
+    await pullDown(app.page);
+    await page.locator('[data-home-page][data-loading="false"]').waitFor();
+    await expect.poll(() => button.textContent()).toBe('查看今日总结');
+    await button.tap();
+    await app.page.locator('[data-summary-dialog] [data-summary-text]').getByText(/^今天宝贝一共记录了/).waitFor();
+    await app.close();
+  });
+
   it('opens and closes the device setup dialog from the Bluetooth button', async () => {
     const token = await signInToken();
     const app = await openHome(token);
@@ -183,7 +228,6 @@ describe('home tab', () => {
     await page.locator('[data-bluetooth-button]').first().tap();
     const dialog = app.page.locator('[data-device-setup-dialog]');
     await dialog.getByText('绑定设备').waitFor();
-    // A tap on the modal barrier does not close it; its own back control does.
     await dialog.getByRole('button', { name: '返回' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await app.close();
