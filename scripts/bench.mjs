@@ -4,8 +4,9 @@
 // size of the JavaScript loaded for it (medians over fresh installs; the first load warms up and is
 // dropped). Then, against the local simulator, the home tab: the time from the tap on the login
 // button to the first timeline row painted for the simulator's busiest day, and the frame times
-// while that day's timeline scrolls to its end.
-import { spawnSync } from 'node:child_process';
+// while that day's timeline scrolls to its end. That part serves the simulator and the app on the
+// browser tests' ports (3100, 4173): where others run browser tests, run it as
+// `flock /tmp/zoru-e2e.lock npm run bench`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,16 +28,6 @@ const RUNS = argValue('--runs', 9);
 const HOME_RUNS = argValue('--home-runs', 5);
 const CPU_SLOWDOWN = 4;
 
-// The home tab's part runs the simulator on the ports the browser tests use: hold their lock.
-const E2E_LOCK = '/tmp/zoru-e2e.lock';
-if (process.env.ZORU_E2E_LOCK_HELD !== '1') {
-  const locked = spawnSync('flock', [E2E_LOCK, process.execPath, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, ZORU_E2E_LOCK_HELD: '1' },
-  });
-  if (!locked.error) process.exit(locked.status ?? 1);
-  // No flock on this machine: run without the lock.
-}
 
 /** @param {number[]} values */
 function median(values) {
@@ -194,9 +185,13 @@ async function benchHomeTab(browser) {
   try {
     const code = await run('npx', ['vite', 'build', '--mode', 'sim', '--outDir', simDir, '--emptyOutDir', '--logLevel', 'error']);
     if (code !== 0) throw new Error(`simulator build failed (${code})`);
-    sim = await startSimServer({ quiet: true });
-    // The simulator answers the app only on the browser tests' origin.
-    app = await startStaticServer({ dir: simDir, port: 4173 });
+    try {
+      sim = await startSimServer({ quiet: true });
+      // The simulator answers the app only on the browser tests' origin.
+      app = await startStaticServer({ dir: simDir, port: 4173 });
+    } catch (error) {
+      throw new Error(`the simulator's ports are in use (browser tests running?): ${String(error)}`);
+    }
     const simUrl = 'http://127.0.0.1:3100';
 
     /** @type {number[]} */
