@@ -77,7 +77,7 @@ const FIRST_LAUNCH_KEY = 'is_first_launch';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
-/** Dart-like text form of an optional value: nothing stays nothing. */
+/** Text form of an optional value: nothing stays nothing. */
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : JSON.stringify(value);
