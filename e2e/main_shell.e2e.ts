@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetSimulator, simLog, type AppSession } from './support/app';
+import { closeBrowser, openApp, resetSimulator, SIM_URL, simLog, type AppSession } from './support/app';
+import { SAMPLE_PASSWORD, SAMPLE_PHONE } from './support/sign_in';
 
 /** A fresh phone that agreed to the privacy terms: the parent logs in with the password. */
 async function signIn(): Promise<AppSession> {
@@ -49,6 +50,36 @@ const shownTab = (page: Page) => page.locator('[data-main-shell]').getAttribute(
 const navButton = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
 const planetBody = (page: Page) => page.locator('[data-least-form="growth-planet"] [data-scroll-body]');
 
+/** A token of the sample parent, as a stored sign-in holds it. */
+async function sampleToken(): Promise<string> {
+  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: SAMPLE_PHONE, password: SAMPLE_PASSWORD }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+/** A finger pulls the message list down from its top and lets go. */
+async function pullDownList(page: Page): Promise<void> {
+  const box = (await page.locator('[data-message-list]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 20; dy <= 300; dy += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const storedMessages = (page: Page) =>
+  page.evaluate(() => ({
+    texts: JSON.parse(localStorage.getItem('CapacitorStorage.jpush_messages') ?? '[]') as string[],
+    unread: localStorage.getItem('CapacitorStorage.jpush_unread_count'),
+  }));
+
 describe('main shell', () => {
   beforeEach(resetSimulator);
   afterAll(closeBrowser);
@@ -66,9 +97,16 @@ describe('main shell', () => {
     await page.getByRole('button', { name: '一起出发吧！' }).tap();
     await page.locator('[data-location="/main"]').waitFor();
 
-    // The sign-in reward shows once.
-    await page.getByText('+5').waitFor();
-    expect(await page.getByText('能量', { exact: true }).isVisible()).toBe(true);
+    // The sign-in reward shows once, floats over the page without taking its taps, and goes.
+    const badge = page.locator('[data-energy-change]');
+    await page.getByText('+5能量', { exact: true }).waitFor();
+    const badgeBox = (await badge.boundingBox())!;
+    const beneath = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-energy-change]') === null,
+      [badgeBox.x + badgeBox.width / 2, badgeBox.y + badgeBox.height / 2],
+    );
+    expect(beneath).toBe(true);
+    await badge.waitFor({ state: 'detached' });
     for (const name of ['首页', '成长星球', '笔记', '我的']) expect(await navButton(page, name).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'AI对话' }).isVisible()).toBe(true);
     expect(await shownTab(page)).toBe('0');
@@ -118,6 +156,60 @@ describe('main shell', () => {
     await page.waitForTimeout(800);
     expect(await page.evaluate(() => window.__energyChanges)).toEqual(['+5能量']);
     expect((await simLog()).filter((l) => l.startsWith('daily sign-in of user 10001'))).toHaveLength(1);
+    expect(app.consoleLines.some((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toBe(false);
+    await app.close();
+  });
+
+  it('a parent reads the messages: newest first, a tap opens the page it names and comes back read, a pull brings a new one', async () => {
+    const summary = { id: '1', title: '今日总结已生成', content: '乐乐今天玩得很开心', read: false, time: '2025-03-01T20:30:00.000' };
+    const settings = { id: '2', alertTitle: '设置提醒', message: '去看看设置吧', read: false, route: '/settings', time: 1740891600 };
+    const app = await openApp({
+      preferences: {
+        auth_token: await sampleToken(),
+        privacy_policy_agreed: true,
+        is_first_launch: false,
+        jpush_messages: [JSON.stringify(summary), 'not json', JSON.stringify(settings)],
+        jpush_unread_count: 9,
+      },
+    });
+    const { page } = app;
+    await page.locator('[data-location="/main"]').waitFor({ timeout: 15_000 });
+    await navButton(page, '我的').tap();
+    await page.getByRole('button', { name: '消息中心' }).tap();
+    await page.getByRole('heading', { name: '消息', exact: true }).waitFor();
+
+    const rows = page.locator('[data-message-id]');
+    await rows.first().waitFor();
+    expect(await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset['messageId']))).toEqual(['2', '1']);
+    expect(await rows.nth(0).innerText()).toBe('设置提醒\n去看看设置吧\n2025-03-02 13:00');
+    expect(await rows.nth(1).innerText()).toBe('今日总结已生成\n乐乐今天玩得很开心\n2025-03-01 20:30');
+    expect(await rows.nth(0).getByLabel('未读').isVisible()).toBe(true);
+    expect((await storedMessages(page)).unread).toBe('2');
+
+    // The tap opens the page the message names; back returns to the list with the message read.
+    await rows.nth(0).tap();
+    await page.locator('[data-location="/settings"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-location="/message-center"]').waitFor();
+    expect(await rows.nth(0).getAttribute('data-read')).toBe('true');
+    expect(await rows.nth(0).getByLabel('未读').count()).toBe(0);
+    const afterTap = await storedMessages(page);
+    // The entry that is no JSON object is not written back.
+    expect(afterTap.texts.map((t) => JSON.parse(t) as Record<string, unknown>).map((m) => [m['id'], m['read']])).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    expect(afterTap.unread).toBe('1');
+
+    // A push stored while the page is open shows after a pull.
+    await page.evaluate(() => window.__zoruPush!.deliverNotification({ title: '新任务来啦', extras: { route: '/growth-planet' } }));
+    await page.waitForTimeout(300);
+    expect(await rows.count()).toBe(2);
+    await pullDownList(page);
+    await page.getByText('新任务来啦').waitFor();
+    expect(await rows.count()).toBe(3);
+    expect(await rows.nth(0).getAttribute('data-read')).toBe('false');
+    expect((await storedMessages(page)).unread).toBe('2');
     expect(app.consoleLines.some((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toBe(false);
     await app.close();
   });

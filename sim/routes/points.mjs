@@ -26,6 +26,18 @@ function localDay(offsetMinutes) {
   return new Date(Date.now() + offsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
+/** The day before a YYYY-MM-DD day. @param {string} day */
+function dayBefore(day) {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Signed-in days in a row up to and including `day`. @param {Set<string>} days @param {string} day */
+function streakTo(days, day) {
+  let n = 0;
+  for (let d = day; days.has(d); d = dayBefore(d)) n++;
+  return n;
+}
+
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
   r.on('POST', '/api/v2/points/signin', (req) => {
@@ -38,9 +50,20 @@ export function register(r) {
     const day = localDay(offset);
     const p = pointsOf(account.id);
     if (p.signedDays.has(day)) return fail(400, 'SIGNIN_FAILED', '今日已签到');
+    const isFirstTime = p.signedDays.size === 0;
     p.signedDays.add(day);
     p.balance += DAILY_SIGNIN_REWARD;
     simLog(`daily sign-in of user ${account.id} on ${day}: +${DAILY_SIGNIN_REWARD}`);
-    return ok({ reward: DAILY_SIGNIN_REWARD, totalPoints: p.balance, date: day }, '签到成功');
+    return ok(
+      {
+        reward: DAILY_SIGNIN_REWARD,
+        pointsAfter: p.balance,
+        currentStreak: streakTo(p.signedDays, day),
+        totalSigninDays: p.signedDays.size,
+        signinDate: day,
+        isFirstTime,
+      },
+      '签到成功',
+    );
   });
 }

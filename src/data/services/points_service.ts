@@ -2,28 +2,66 @@ import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject, type JsonObject } from './api_response';
 import { AppHttpClient } from './app_http_client';
 
-/** Whole number from a number or a numeric text; anything else is 0. */
-function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+// An optional sign, then decimal digits or a "0x" hexadecimal literal.
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
-/** The outcome of the daily sign-in claim. */
-export class DailyLoginRewardResult {
-  constructor(
-    /** The energy granted. */
-    readonly reward: number,
-  ) {}
-
-  static fromJson(json: JsonObject): DailyLoginRewardResult {
-    return new DailyLoginRewardResult(wholeNumber(json['reward']));
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
   }
 }
 
-/** The phone's offset from UTC in whole minutes (480 in China). */
+/** The outcome of the daily sign-in claim, read leniently from the reply's `data`. */
+export class DailyLoginRewardResult {
+  constructor(
+    /** The energy granted by this claim. */
+    readonly reward: number,
+    /** The balance after the grant. */
+    readonly pointsAfter: number = 0,
+    /** Consecutive signed-in days. */
+    readonly currentStreak: number = 0,
+    /** All signed-in days. */
+    readonly totalSigninDays: number = 0,
+    /** The day the back end booked the sign-in on. */
+    readonly signinDate: string | null = null,
+    /** The user's first sign-in ever. */
+    readonly isFirstTime: boolean = false,
+  ) {}
+
+  static fromJson(json: JsonObject): DailyLoginRewardResult {
+    const date = json['signinDate'];
+    return new DailyLoginRewardResult(
+      DailyLoginRewardResult._toInt(json['reward']),
+      DailyLoginRewardResult._toInt(json['pointsAfter']),
+      DailyLoginRewardResult._toInt(json['currentStreak']),
+      DailyLoginRewardResult._toInt(json['totalSigninDays']),
+      date === undefined || date === null ? null : textForm(date),
+      json['isFirstTime'] === true,
+    );
+  }
+
+  /** A number's integer part, or an integer text ("12", " -3 ", "0x1F"); anything else is 0. */
+  private static _toInt(value: unknown): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+    if (typeof value !== 'string') return 0;
+    const match = INTEGER_TEXT.exec(value.trim());
+    if (!match) return 0;
+    const [, sign, hex, decimal] = match;
+    const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal ?? '', 10);
+    // Digits beyond what a number holds exactly do not parse.
+    if (!Number.isSafeInteger(magnitude)) return 0;
+    return (sign === '-' ? -magnitude : magnitude) + 0;
+  }
+}
+
+/** The phone's offset from UTC in whole minutes, east positive (480 in China, -300 in New York winter). */
 export function timezoneOffsetMinutes(now: Date = new Date()): number {
   // getTimezoneOffset counts the other way round (UTC minus local); `+ 0` turns -0 into 0.
-  return Math.round(-now.getTimezoneOffset()) + 0;
+  return Math.trunc(-now.getTimezoneOffset()) + 0;
 }
 
 /** True for the refusal that means the day's reward was already taken. */
@@ -35,9 +73,19 @@ function isAlreadySignedIn(error: unknown): boolean {
   return isJsonObject(detail) && detail['code'] === 'SIGNIN_FAILED' && detail['message'] === '今日已签到';
 }
 
-/** Client of the points endpoints; keeps no state of its own. */
+/** Client of the daily sign-in; keeps nothing but the shared connection. */
 export class PointsService {
-  constructor(private readonly _connection: AxiosInstance = AppHttpClient.instance.connection) {}
+  private readonly _connection: AxiosInstance;
+
+  constructor(connection?: AxiosInstance) {
+    if (connection !== undefined) {
+      this._connection = connection;
+      return;
+    }
+    const client = AppHttpClient.instance;
+    if (!client.isInitialized) client.initialize();
+    this._connection = client.connection;
+  }
 
   /**
    * Claims the day's sign-in reward. Nothing when the reply grants none or the day's reward was
@@ -49,7 +97,7 @@ export class PointsService {
       const body = response.data;
       if (!isJsonObject(body) || body['success'] !== true) return null;
       const data = body['data'];
-      return isJsonObject(data) ? DailyLoginRewardResult.fromJson(data) : null;
+      return isJsonObject(data) ? DailyLoginRewardResult.fromJson({ ...data }) : null;
     } catch (error) {
       if (isAlreadySignedIn(error)) return null;
       throw error;

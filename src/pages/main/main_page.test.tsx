@@ -122,7 +122,7 @@ describe('MainPage', () => {
 
   it('plays the sign-in reward once and raises the points refresh; a later resume finds the day taken', async () => {
     openShell();
-    expect(await screen.findByText('+5')).toBeInTheDocument();
+    expect(await screen.findByText('+5能量')).toBeInTheDocument();
     expect(pointsRefreshProvider.read()).toBe(1);
     act(() => lifecycle.emit('resumed'));
     await waitFor(() => expect(claims).toBe(2));

@@ -42,7 +42,7 @@ function harness(tab: number | null = null, claimResult: () => Promise<DailyLogi
   };
   const controller = new MainPageController(tab, deps);
   const shows: number[] = [];
-  controller.energy.addListener(() => shows.push(controller.energy.request?.amount ?? NaN));
+  controller.energy.addListener(() => shows.push(controller.energy.latestRequest?.amount ?? NaN));
   const log: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void log.push(a.map(String).join(' ')));
   return {
@@ -142,7 +142,7 @@ describe('daily sign-in reward', () => {
     expect(h.shows).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.shows).toEqual([5]);
-    expect(h.controller.energy.request).toMatchObject({ id: 1, amount: 5, label: '能量' });
+    expect(h.controller.energy.latestRequest).toMatchObject({ id: 1, amount: 5, label: '能量' });
   });
 
   it.each<[string, () => Promise<DailyLoginRewardResult | null>]>([

@@ -1,125 +1,181 @@
-import { JPUSH_MESSAGES_KEY, JPUSH_UNREAD_COUNT_KEY, JPushService, type PushPayload } from '../../data/services/jpush_service';
+import { JPUSH_MESSAGES_KEY, JPUSH_UNREAD_COUNT_KEY, JPushService } from '../../data/services/jpush_service';
 import { PreferencesService } from '../../data/services/preferences_service';
 
-type JsonMap = Record<string, unknown>;
+export type MessageRecord = Record<string, unknown>;
 
-const TITLE_KEYS = ['title', 'alertTitle', 'notification_title', 'notificationTitle'] as const;
-const CONTENT_KEYS = ['content', 'alert', 'message', 'notification_content', 'notificationContent', 'body'] as const;
-const TIME_KEYS = ['time', 'timestamp'] as const;
+export const TITLE_KEYS = ['title', 'alertTitle', 'notification_title', 'notificationTitle'] as const;
+export const CONTENT_KEYS = ['content', 'alert', 'message', 'notification_content', 'notificationContent', 'body'] as const;
 
-/** One stored push message as the message centre shows it. */
-export interface MessageRow {
-  /** The record's "id", trimmed; empty when it has none. */
-  readonly id: string;
+/** Up to this many, a number is seconds since the epoch; above it, milliseconds. */
+const MAX_EPOCH_SECONDS = 100_000_000_000;
+
+/** One stored message as the page holds it. */
+export interface MessageEntry {
   /** The stored text, to find a record that has no id. */
   readonly raw: string;
-  readonly record: Readonly<JsonMap>;
-  readonly title: string;
-  readonly content: string;
-  readonly time: string;
-  readonly read: boolean;
+  readonly record: Readonly<MessageRecord>;
 }
 
-function isMap(value: unknown): value is JsonMap {
+function isRecord(value: unknown): value is MessageRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function decode(text: string): JsonMap | null {
+export function decodeMessage(text: string): MessageRecord | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isMap(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
 }
 
 function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
 }
 
-function firstText(record: JsonMap, keys: readonly string[]): string {
+/** The first of `keys` whose value, as trimmed text, is not empty; else empty text. */
+export function _readString(message: Readonly<MessageRecord>, keys: readonly string[]): string {
   for (const key of keys) {
-    const text = textForm(record[key]).trim();
+    const value = Object.prototype.hasOwnProperty.call(message, key) ? message[key] : undefined;
+    if (value === undefined || value === null) continue;
+    const text = textForm(value).trim();
     if (text !== '') return text;
   }
   return '';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "2025-01-02T10:20:30.123" and epoch numbers as "2025-01-02 10:20"; other texts as they are. */
-export function formatMessageTime(value: string): string {
-  const iso = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/.exec(value);
-  if (iso) return `${iso[1]} ${iso[2]}`;
-  if (/^\d{9,13}$/.test(value)) {
-    const n = Number(value);
-    const d = new Date(n > 100_000_000_000 ? n : n * 1000);
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+function formatMoment(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+function fromEpoch(n: number): Date | null {
+  const d = new Date(n <= MAX_EPOCH_SECONDS ? n * 1000 : n);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// Date, then optionally time (with seconds and a fraction) and a zone: Z or an offset.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/** An ISO-8601 date-time; without a zone it is the phone's local time. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', utc, sign, zh, zm = '0'] = m;
+  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  // A field out of its range is no date-time (no rolling 13/45 over into the next year).
+  if (parts[1] < 0 || parts[1] > 11) return null;
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(parts[0], parts[1] + 1, 0);
+  if (parts[2] < 1 || parts[2] > lastDay.getUTCDate()) return null;
+  if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59 || Number(zh ?? 0) > 23 || Number(zm) > 59) return null;
+  let time: number;
+  if (utc !== undefined || sign !== undefined) {
+    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
+    const date = new Date(0);
+    date.setUTCFullYear(parts[0], parts[1], parts[2]);
+    date.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+    time = date.getTime() - offset * 60_000;
+  } else {
+    const date = new Date(0);
+    date.setFullYear(parts[0], parts[1], parts[2]);
+    date.setHours(parts[3], parts[4], parts[5], parts[6]);
+    time = date.getTime();
   }
-  return value;
+  const result = new Date(time);
+  return Number.isNaN(result.getTime()) ? null : result;
 }
 
-function toRow(raw: string, record: JsonMap): MessageRow {
-  return {
-    id: textForm(record['id']).trim(),
-    raw,
-    record,
-    title: firstText(record, TITLE_KEYS) || '通知',
-    content: firstText(record, CONTENT_KEYS),
-    time: formatMessageTime(firstText(record, TIME_KEYS)),
-    read: record['read'] === true,
-  };
+/** A message's time as "yyyy-MM-dd HH:mm" in local time; what cannot be read is shown as it is. */
+export function _formatTime(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return String(value);
+    const d = fromEpoch(Math.trunc(value));
+    return d === null ? String(value) : formatMoment(d);
+  }
+  const text = textForm(value);
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  if (/^[+-]?\d+$/.test(trimmed)) {
+    const d = fromEpoch(Number(trimmed));
+    return d === null ? text : formatMoment(d);
+  }
+  const d = parseIsoDateTime(trimmed);
+  return d === null ? text : formatMoment(d);
 }
 
-/** The stored messages, newest first; texts that are not JSON objects are left out. */
-export function readMessageRows(): MessageRow[] {
-  const rows: MessageRow[] = [];
+/** What one row shows. */
+export function messageTitle(record: Readonly<MessageRecord>): string {
+  return _readString(record, TITLE_KEYS) || '通知';
+}
+
+export function messageBody(record: Readonly<MessageRecord>): string {
+  return _readString(record, CONTENT_KEYS);
+}
+
+export function messageTime(record: Readonly<MessageRecord>): string {
+  const time = record['time'];
+  return _formatTime(time === undefined || time === null ? record['timestamp'] : time);
+}
+
+export function isRead(record: Readonly<MessageRecord>): boolean {
+  return record['read'] === true;
+}
+
+/** The stored messages in stored order (oldest first); entries that are not JSON objects are left out. */
+export function readStoredMessages(): MessageEntry[] {
+  const entries: MessageEntry[] = [];
   for (const raw of PreferencesService.getStringList(JPUSH_MESSAGES_KEY) ?? []) {
-    const record = decode(raw);
-    if (record) rows.push(toRow(raw, record));
+    const record = decodeMessage(raw);
+    if (record !== null) entries.push({ raw, record });
   }
-  return rows.reverse();
+  return entries;
 }
 
-/** Makes the stored unread count agree with the records. */
-export async function syncUnreadCount(rows: readonly MessageRow[]): Promise<void> {
-  await PreferencesService.setInt(JPUSH_UNREAD_COUNT_KEY, rows.filter((r) => !r.read).length);
+/** Writes the number of unread entries as the unread count. */
+export async function writeUnreadCount(entries: readonly MessageEntry[]): Promise<void> {
+  await PreferencesService.setInt(JPUSH_UNREAD_COUNT_KEY, entries.filter((e) => !isRead(e.record)).length);
 }
 
-function isSameRecord(row: MessageRow, raw: string, record: JsonMap | null): boolean {
-  if (row.id !== '') return record !== null && textForm(record['id']).trim() === row.id;
-  return raw === row.raw;
+function recordId(record: Readonly<MessageRecord>): string {
+  const id = record['id'];
+  return id === undefined || id === null ? '' : textForm(id).trim();
+}
+
+function isSameRecord(entry: MessageEntry, raw: string, record: MessageRecord | null): boolean {
+  const id = recordId(entry.record);
+  if (id !== '') return record !== null && recordId(record) === id;
+  return raw === entry.raw;
 }
 
 /**
- * Marks the row's record read in the stored list as it is now, so a push stored after the page
- * loaded is kept. True when a record changed; a record already read (or gone) changes nothing.
+ * Marks the entry's record read in the stored list as it is now, so a push stored after the page
+ * loaded is kept; stored texts that are not JSON objects are not written back. Lowers the unread
+ * count by one when the stored record was unread. True when a record changed.
  */
-export async function markMessageRead(row: MessageRow): Promise<boolean> {
+export async function markStoredMessageRead(entry: MessageEntry): Promise<boolean> {
   // Looking and writing happen in one synchronous step on the preferences held in memory.
   const stored = PreferencesService.getStringList(JPUSH_MESSAGES_KEY) ?? [];
-  const index = stored.findIndex((raw) => isSameRecord(row, raw, decode(raw)));
-  const target = index >= 0 ? decode(stored[index] ?? '') : null;
-  if (target === null || target['read'] === true) return false;
+  const index = stored.findIndex((raw) => isSameRecord(entry, raw, decodeMessage(raw)));
+  const target = index >= 0 ? decodeMessage(stored[index] ?? '') : null;
+  if (target === null || isRead(target)) return false;
   const marked = JSON.stringify({ ...target, read: true });
   const service = JPushService.instance;
   await Promise.all([
-    service.updateStoredMessages((messages) => messages.map((raw, i) => (i === index ? marked : raw))),
+    service.updateStoredMessages((messages) =>
+      messages.flatMap((raw, i) => (i === index ? [marked] : decodeMessage(raw) === null ? [] : [raw])),
+    ),
     service.updateUnreadCount((count) => count - 1),
   ]);
   return true;
-}
-
-/** Push navigation's entry point, once push navigation provides it. */
-type NavigateByPayload = (payload: PushPayload) => Promise<void> | void;
-
-/** Opens the page the message names. */
-export async function openMessageTarget(row: MessageRow): Promise<void> {
-  // TODO(push navigation): call JPushService.instance.navigateByPayload directly once it exists.
-  const navigate = (JPushService.instance as unknown as { navigateByPayload?: NavigateByPayload }).navigateByPayload;
-  if (typeof navigate !== 'function') return;
-  await navigate.call(JPushService.instance, new Map(Object.entries(row.record)));
 }

@@ -9,26 +9,39 @@ import { secureTokenStore } from '../../platform/secure_token_store';
 import { RouteResolver } from '../../routes/route_table';
 import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
+import { _formatTime, _readString } from './message_center_messages';
 import { MessageCenterPage } from './message_center_page';
 
 const older = { id: '100', title: '今日总结', content: '乐乐今天很开心', read: false, time: '2025-03-01T08:00:00.000' };
 const newer = { id: '200', alertTitle: '新任务', message: '去公园散步吧', read: false, time: '2025-03-02T09:30:00.000' };
 const readOne = { id: '50', content: '没有标题的通知', read: true, timestamp: '1740787200' };
 
-async function seed(messages: object[], unread: number): Promise<void> {
+let navigate: ReturnType<typeof vi.fn<(payload: unknown) => Promise<void>>>;
+
+/** Stored texts as given (objects are encoded); `undefined` leaves the key absent. */
+async function seed(messages: Array<object | string> | undefined, unread?: number): Promise<MemoryPreferencesStore> {
   const disk = new MemoryPreferencesStore();
-  disk.raw.set('jpush_messages', JSON.stringify(messages.map((m) => JSON.stringify(m))));
-  disk.raw.set('jpush_unread_count', JSON.stringify(unread));
+  if (messages !== undefined) {
+    disk.raw.set('jpush_messages', JSON.stringify(messages.map((m) => (typeof m === 'string' ? m : JSON.stringify(m)))));
+  }
+  if (unread !== undefined) disk.raw.set('jpush_unread_count', JSON.stringify(unread));
   preferencesStore.override(disk);
   secureTokenStore.override({ get: async () => null, set: async () => {}, remove: async () => {} });
   PreferencesService.resetForTesting();
   await PreferencesService.init();
   pushPlatform.override(new FakePushPlatform());
   JPushService.resetForTesting();
+  navigate = vi.fn(async () => {});
+  Object.assign(JPushService.instance, { navigateByPayload: navigate });
+  return disk;
+}
+
+function storedTexts(): string[] {
+  return PreferencesService.getStringList('jpush_messages') ?? [];
 }
 
 function stored(): Array<Record<string, unknown>> {
-  return (PreferencesService.getStringList('jpush_messages') ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
+  return storedTexts().map((t) => JSON.parse(t) as Record<string, unknown>);
 }
 
 function open(): void {
@@ -40,7 +53,27 @@ function open(): void {
   render(<RouterView router={router} />);
 }
 
-const rows = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('data-message-id'));
+const rows = () => screen.queryAllByRole('button').filter((b) => b.hasAttribute('data-message-id'));
+const shownIds = () => rows().map((r) => r.dataset['messageId']);
+const shownRows = async () => {
+  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  return rows();
+};
+
+/** A finger pulls the list down by `dy` pixels and lets go. */
+function pullDown(list: HTMLElement, dy: number): void {
+  const touch = (type: string, y: number | null) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: y === null ? [] : [{ clientY: y }] });
+    list.dispatchEvent(event);
+  };
+  act(() => {
+    touch('touchstart', 100);
+    touch('touchmove', 100 + dy / 2);
+    touch('touchmove', 100 + dy);
+    touch('touchend', null);
+  });
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -52,10 +85,13 @@ afterEach(() => {
 });
 
 describe('MessageCenterPage', () => {
-  it('shows the messages newest first with their fallbacks, and sets the unread count', async () => {
+  it('shows the spinner, then the messages newest first with their fallbacks, and recounts the unread', async () => {
     await seed([readOne, older, newer], 9);
     open();
-    const [first, second, third] = rows();
+    expect(screen.getByRole('heading', { name: '消息' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    const [first, second, third] = await shownRows();
+    expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
     expect(within(first!).getByText('新任务')).toBeInTheDocument();
     expect(within(first!).getByText('去公园散步吧')).toBeInTheDocument();
     expect(within(first!).getByText('2025-03-02 09:30')).toBeInTheDocument();
@@ -63,47 +99,148 @@ describe('MessageCenterPage', () => {
     expect(within(third!).getByText('通知')).toBeInTheDocument();
     expect(within(third!).getByText('2025-03-01 08:00')).toBeInTheDocument();
     expect(rows().map((r) => r.dataset['read'])).toEqual(['false', 'false', 'true']);
-    await waitFor(() => expect(PreferencesService.getInt('jpush_unread_count')).toBe(2));
-  });
-
-  it('marks the tapped record by its id and keeps a push stored after the page loaded', async () => {
-    await seed([older, newer], 2);
-    open();
-    // A push arrives while the page is open.
-    await act(() => JPushService.instance.updateStoredMessages((list) => [...list, JSON.stringify({ id: '300', title: '刚刚收到', read: false })]));
-    await act(() => JPushService.instance.updateUnreadCount((n) => n + 1));
-    const olderRow = rows().find((r) => r.dataset['messageId'] === '100');
-    fireEvent.click(olderRow!);
-    await waitFor(() => expect(stored().find((m) => m['id'] === '100')?.['read']).toBe(true));
-    expect(stored().map((m) => [m['id'], m['read']])).toEqual([
-      ['100', true],
-      ['200', false],
-      ['300', false],
-    ]);
+    expect(rows().map((r) => within(r).queryByLabelText('未读') !== null)).toEqual([true, true, false]);
     expect(PreferencesService.getInt('jpush_unread_count')).toBe(2);
-    // The page shows the list as it is now.
-    await waitFor(() => expect(rows().map((r) => r.dataset['messageId'])).toEqual(['300', '200', '100']));
   });
 
-  it('changes nothing for a record already read, and opens what the message names', async () => {
-    await seed([readOne, newer], 1);
-    const navigate = vi.fn(async () => {});
-    Object.assign(JPushService.instance, { navigateByPayload: navigate });
+  it.each<[string, Array<object | string> | undefined, number]>([
+    ['an absent list', undefined, 0],
+    ['an empty list', [], 0],
+    ['only entries that are not JSON objects', ['not json', '[1,2]', '"text"'], 0],
+  ])('says "暂无消息" for %s and writes the count %d', async (_label, messages, count) => {
+    await seed(messages, 7);
     open();
-    await waitFor(() => expect(PreferencesService.getInt('jpush_unread_count')).toBe(1));
+    await screen.findByText('暂无消息');
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(count);
+    expect(document.querySelector('[data-message-list]')).toBeNull();
+  });
+
+  it('leaves out a stored text that is no JSON object and counts the rest', async () => {
+    await seed(['{broken', { id: '1', title: '一条', read: false }], 0);
+    open();
+    expect((await shownRows()).map((r) => r.dataset['messageId'])).toEqual(['1']);
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(1);
+  });
+
+  it('marks the tapped record by its id in the list as stored now, drops broken entries and then opens it', async () => {
+    const a = { id: 'a', title: 'A', read: false };
+    const b = { id: 'b', title: 'B', read: false, route: '/growth-planet' };
+    const c = { id: 'c', title: 'C', read: false };
+    await seed([a, 'not json', b, c], 3);
+    open();
+    await shownRows();
+    expect(shownIds()).toEqual(['c', 'b', 'a']);
+    // A push arrives while the page is open.
+    await act(() => JPushService.instance.updateStoredMessages((list) => [...list, JSON.stringify({ id: 'd', title: 'D', read: false })]));
+    await act(() => JPushService.instance.updateUnreadCount((n) => n + 1));
+
+    let writesDoneAtNavigation: unknown = null;
+    navigate.mockImplementation(async () => {
+      writesDoneAtNavigation = [stored().find((m) => m['id'] === 'b')?.['read'], PreferencesService.getInt('jpush_unread_count')];
+    });
+    fireEvent.click(rows()[1]!);
+    // The row turns read at once.
+    expect(rows()[1]!.dataset['read']).toBe('true');
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(writesDoneAtNavigation).toEqual([true, 3]);
+    expect(navigate.mock.calls[0]![0]).toEqual({ ...b, read: true });
+    expect(stored().map((m) => [m['id'], m['read']])).toEqual([
+      ['a', false],
+      ['b', true],
+      ['c', false],
+      ['d', false],
+    ]);
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(3);
+    // The message stored meanwhile shows only after a pull.
+    expect(shownIds()).toEqual(['c', 'b', 'a']);
+    pullDown(document.querySelector<HTMLElement>('[data-message-list]')!, 400);
+    await waitFor(() => expect(shownIds()).toEqual(['d', 'c', 'b', 'a']));
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(3);
+  });
+
+  it('does not reload on a short pull', async () => {
+    await seed([older], 1);
+    open();
+    await shownRows();
+    await act(() => JPushService.instance.updateStoredMessages((list) => [...list, JSON.stringify(newer)]));
+    pullDown(document.querySelector<HTMLElement>('[data-message-list]')!, 20);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(shownIds()).toEqual(['100']);
+  });
+
+  it('writes nothing for a record already read and only opens it', async () => {
+    const disk = await seed([readOne, newer], 1);
+    open();
+    await shownRows();
+    const writes = vi.spyOn(disk, 'set');
     fireEvent.click(rows()[1]!);
     await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(navigate.mock.calls[0]![0]).toEqual(readOne);
+    expect(writes).not.toHaveBeenCalled();
     expect(PreferencesService.getInt('jpush_unread_count')).toBe(1);
-    const payload = navigate.mock.calls[0] as unknown as [Map<string, unknown>];
-    expect(payload[0].get('id')).toBe('50');
-    fireEvent.click(rows()[0]!);
-    await waitFor(() => expect(PreferencesService.getInt('jpush_unread_count')).toBe(0));
-    expect(navigate).toHaveBeenCalledTimes(2);
   });
 
-  it('says when there are no messages', async () => {
-    await seed([], 0);
+  it('keeps a "read" given as text unread, and marks it with the boolean; the count stays at 0', async () => {
+    await seed([{ id: '7', title: '文本的已读', read: 'true' }], 0);
     open();
-    expect(screen.getByText('暂无消息')).toBeInTheDocument();
+    const [row] = await shownRows();
+    expect(row!.dataset['read']).toBe('false');
+    // The count was recounted to 1 on load; a second device cleared it meanwhile.
+    await act(() => PreferencesService.setInt('jpush_unread_count', 0));
+    fireEvent.click(row!);
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(stored()).toEqual([{ id: '7', title: '文本的已读', read: true }]);
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(0);
+  });
+
+  it('finds a record without an id by its stored text', async () => {
+    const noId = { title: '没有编号', read: false };
+    await seed([noId, { ...noId, content: '另一条' }], 2);
+    open();
+    await shownRows();
+    fireEvent.click(rows()[1]!);
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    expect(stored().map((m) => m['read'])).toEqual([true, false]);
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(1);
+  });
+});
+
+describe('_readString', () => {
+  const keys = ['title', 'alertTitle'];
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no key present', { content: 'x' }, ''],
+    ['a title of blanks only falls through to alertTitle', { title: '   ', alertTitle: ' 新任务 ' }, '新任务'],
+    ['null falls through', { title: null, alertTitle: '提醒' }, '提醒'],
+    ['a number in its decimal form', { title: 42 }, '42'],
+  ])('%s', (_label, message, expected) => {
+    expect(_readString(message, keys)).toBe(expected);
+  });
+});
+
+describe('_formatTime', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['   ', ''],
+    ['2025-06-01T08:05:00.000', '2025-06-01 08:05'],
+    ['2025-06-01 08:05:59', '2025-06-01 08:05'],
+    ['2025-06-01T00:05:00.000Z', '2025-06-01 08:05'],
+    ['2025-06-01T08:05:00+09:00', '2025-06-01 07:05'],
+    ['2025-06-01', '2025-06-01 00:00'],
+    [1740787200, '2025-03-01 08:00'],
+    [1740787200000, '2025-03-01 08:00'],
+    [1740787200.9, '2025-03-01 08:00'],
+    [' 1740787200 ', '2025-03-01 08:00'],
+    [100000000000, '5138-11-16 17:46'],
+    [100000000001, '1973-03-03 17:46'],
+    ['100000000001', '1973-03-03 17:46'],
+    [8_640_000_000_000_001, '8640000000000001'],
+    ['abc', 'abc'],
+    ['2025-13-45T99:00', '2025-13-45T99:00'],
+    ['2025-02-29T08:00', '2025-02-29T08:00'],
+    ['2024-02-29T08:00', '2024-02-29 08:00'],
+  ])('%j shows %j', (value, expected) => {
+    expect(_formatTime(value)).toBe(expected);
   });
 });

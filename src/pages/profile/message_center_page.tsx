@@ -1,49 +1,220 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { JPushService } from '../../data/services/jpush_service';
 import { useRouter } from '../../routes/app_router';
 import { ChatStyleHeader } from '../../widgets/chat_style_header';
-import { markMessageRead, openMessageTarget, readMessageRows, syncUnreadCount, type MessageRow } from './message_center_messages';
+import {
+  isRead,
+  markStoredMessageRead,
+  messageBody,
+  messageTime,
+  messageTitle,
+  readStoredMessages,
+  writeUnreadCount,
+  type MessageEntry,
+} from './message_center_messages';
 import styles from './message_center_page.module.css';
+
+export interface MessageCenterState {
+  readonly loading: boolean;
+  /** Newest first. */
+  readonly messages: readonly MessageEntry[];
+}
+
+/** The page's state: loads the stored messages, marks a tapped one read and opens what it names. */
+export class _MessageCenterPageState {
+  private _state: MessageCenterState = { loading: true, messages: [] };
+  private _mounted = true;
+  private readonly _listeners = new Set<() => void>();
+
+  get state(): MessageCenterState {
+    return this._state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): MessageCenterState => this._state;
+
+  /** At start and on every pull: the stored list, newest first, and the unread count recounted. */
+  async _loadMessages(): Promise<void> {
+    const entries = readStoredMessages();
+    await writeUnreadCount(entries);
+    if (!this._mounted) return;
+    this._set({ loading: false, messages: entries.reverse() });
+  }
+
+  async _handleMessageTap(index: number): Promise<void> {
+    const record = await this._markMessageRead(index);
+    if (record === null || !this._mounted) return;
+    await JPushService.instance.navigateByPayload(record);
+  }
+
+  /**
+   * Shows the message read at once, then marks it in the stored list and lowers the unread count.
+   * The message as it is then (read), or none for an index that is not shown.
+   */
+  async _markMessageRead(index: number): Promise<Readonly<Record<string, unknown>> | null> {
+    const entry = this._state.messages[index];
+    if (entry === undefined) return null;
+    if (isRead(entry.record)) return entry.record;
+    const record = { ...entry.record, read: true };
+    const marked: MessageEntry = { raw: JSON.stringify(record), record };
+    this._set({ ...this._state, messages: this._state.messages.map((e, i) => (i === index ? marked : e)) });
+    await markStoredMessageRead(entry);
+    return record;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._listeners.clear();
+  }
+
+  private _set(next: MessageCenterState): void {
+    this._state = next;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+// A pull reloads once it has gone this far (design units).
+const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+
+function designUnit(): number {
+  return Math.min(window.innerWidth, 480) / 375;
+}
+
+/** Pull-to-refresh over a scrolling list: the distance pulled, and the reload while it runs. */
+function usePullToRefresh(onRefresh: () => Promise<void>, enabled: boolean) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshRef = useRef(onRefresh);
+  refreshRef.current = onRefresh;
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!enabled || list === null) return;
+    let startY: number | null = null;
+    let distance = 0;
+    let busy = false;
+    let gone = false;
+
+    const onStart = (e: TouchEvent) => {
+      if (busy || e.touches.length !== 1 || list.scrollTop > 0) return;
+      startY = e.touches[0]!.clientY;
+      distance = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = (e.touches[0]?.clientY ?? startY) - startY;
+      if (dy <= 0 || list.scrollTop > 0) {
+        if (distance !== 0) setPull((distance = 0));
+        return;
+      }
+      // The list stays put while it is pulled.
+      if (e.cancelable) e.preventDefault();
+      distance = Math.min(dy / 2, PULL_MAX * designUnit());
+      setPull(distance);
+    };
+    const onEnd = () => {
+      if (startY === null) return;
+      startY = null;
+      const reached = distance >= PULL_TRIGGER * designUnit();
+      distance = 0;
+      setPull(0);
+      if (!reached) return;
+      busy = true;
+      setRefreshing(true);
+      void refreshRef.current().finally(() => {
+        busy = false;
+        if (!gone) setRefreshing(false);
+      });
+    };
+    list.addEventListener('touchstart', onStart, { passive: true });
+    list.addEventListener('touchmove', onMove, { passive: false });
+    list.addEventListener('touchend', onEnd);
+    list.addEventListener('touchcancel', onEnd);
+    return () => {
+      gone = true;
+      list.removeEventListener('touchstart', onStart);
+      list.removeEventListener('touchmove', onMove);
+      list.removeEventListener('touchend', onEnd);
+      list.removeEventListener('touchcancel', onEnd);
+    };
+  }, [enabled]);
+
+  return { listRef, pull, refreshing };
+}
 
 /** The received push messages, newest first; a tap marks one read and opens what it names. */
 export function MessageCenterPage() {
   const router = useRouter();
-  const [rows, setRows] = useState<readonly MessageRow[]>(() => readMessageRows());
+  const [page] = useState(() => new _MessageCenterPageState());
+  const { loading, messages } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  const hasList = !loading && messages.length > 0;
+  const { listRef, pull, refreshing } = usePullToRefresh(() => page._loadMessages(), hasList);
 
   useEffect(() => {
-    const loaded = readMessageRows();
-    setRows(loaded);
-    void syncUnreadCount(loaded);
-  }, []);
+    void page._loadMessages();
+    return () => page.dispose();
+  }, [page]);
 
-  const onTap = async (row: MessageRow) => {
-    await markMessageRead(row);
-    setRows(readMessageRows());
-    await openMessageTarget(row);
-  };
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.center}>
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (messages.length === 0) {
+    body = <div className={`${styles.center} ${styles.empty}`}>暂无消息</div>;
+  } else {
+    const indicator = refreshing ? PULL_TRIGGER * designUnit() : pull;
+    body = (
+      <div ref={listRef} className={styles.list} data-message-list="">
+        {(indicator > 0 || refreshing) && (
+          <div className={styles.refresh} style={{ height: indicator }}>
+            <span
+              className={`${styles.refreshSpinner} ${refreshing ? styles.spinning : ''}`}
+              role="progressbar"
+              aria-label="刷新中"
+              style={refreshing ? undefined : { transform: `rotate(${Math.round(pull * 4)}deg)` }}
+            />
+          </div>
+        )}
+        {messages.map((entry, i) => {
+          const id = String(entry.record['id'] ?? '');
+          const read = isRead(entry.record);
+          const content = messageBody(entry.record);
+          const time = messageTime(entry.record);
+          return (
+            <button
+              key={`${i}:${id}`}
+              type="button"
+              className={`${styles.item} ${read ? '' : styles.unread}`}
+              data-message-id={id}
+              data-read={read ? 'true' : 'false'}
+              onClick={() => void page._handleMessageTap(i)}
+            >
+              <span className={styles.titleRow}>
+                <span className={styles.title}>{messageTitle(entry.record)}</span>
+                {!read && <span className={styles.dot} aria-label="未读" />}
+              </span>
+              {content !== '' && <span className={styles.content}>{content}</span>}
+              {time !== '' && <span className={styles.time}>{time}</span>}
+            </button>
+          );
+        })}
+      </div>
+    );
+  }
 
   return (
     <div className={styles.page}>
-      <ChatStyleHeader title="消息中心" onBack={() => void router.pop()} />
-      <div className={styles.list}>
-        {rows.length === 0 && <div className={styles.empty}>暂无消息</div>}
-        {rows.map((row, i) => (
-          <button
-            key={row.id !== '' ? row.id : `raw-${i}`}
-            type="button"
-            className={`${styles.item} ${row.read ? '' : styles.unread}`}
-            data-message-id={row.id}
-            data-read={row.read ? 'true' : 'false'}
-            onClick={() => void onTap(row)}
-          >
-            <div className={styles.titleRow}>
-              {!row.read && <span className={styles.dot} aria-label="未读" />}
-              <span className={styles.title}>{row.title}</span>
-              <span className={styles.time}>{row.time}</span>
-            </div>
-            {row.content !== '' && <div className={styles.content}>{row.content}</div>}
-          </button>
-        ))}
-      </div>
+      <ChatStyleHeader title="消息" onBack={() => void router.pop()} />
+      {body}
     </div>
   );
 }
