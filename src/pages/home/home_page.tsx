@@ -16,6 +16,7 @@ import { showTopToast } from '../../widgets/top_toast';
 import { daySummaryText, hasContent, showSummaryCard, skillCards } from './home_content';
 import { TopIntroRow } from './home_header';
 import { HomeEmptyState } from './home_empty_state';
+import { openHomeShare } from './home_share_poster';
 import { HomePageController, type HomePageDependencies } from './home_page_controller';
 import { StatusTraceSection } from './home_status_trace_section';
 import { childGenderOf, childNameOf, topEmotionIconAsset, topEmotionLabel } from './home_status_trace';
@@ -299,6 +300,16 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
               showNoActivityNote={page.timelineItems.length === 0 && summaryText.trim() === ''}
               button={controller.summaryButton}
               onButton={onSummaryButton}
+              onShare={() =>
+                void openHomeShare({
+                  dailySummary: summaryText,
+                  shownDay,
+                  currentNearStatus: page.nearStatus,
+                  childName,
+                  childGender: childGenderOf(user),
+                  isMounted: () => controller.mounted,
+                })
+              }
               onActivitiesCard={switchToTabAndScrollToHeader}
               onFocusCard={(hit) => controller.handleFocusCardTap(hit)}
               onHintCard={() => void controller.openMyFollows()}
