@@ -176,6 +176,14 @@ describe('against the simulator', () => {
     expect(lines().join('\n')).not.toContain(settings.accessKeySecret);
   });
 
+  it('the child upload signs and stores the type the recording really has', async () => {
+    const oss = new OSSService(settings);
+    expect(await oss.uploadChildVoiceBytes(bytes, 'c1', undefined, 'audio/webm;codecs=opus')).not.toBeNull();
+    const res = await fetch(`${sim.url}/__sim/oss/objects`);
+    const { objects } = (await res.json()) as { objects: { key: string; contentType: string }[] };
+    expect(objects).toEqual([expect.objectContaining({ key: 'users/c1/audio/base_voice_child.wav', contentType: 'audio/webm;codecs=opus' })]);
+  });
+
   it('the parent upload replaces an existing sample and the upload initialises once', async () => {
     const lines = consoleLines();
     const oss = new OSSService(settings);

@@ -130,9 +130,10 @@ export class OSSService {
     return this.upload(bytes, baseVoiceKey(userId), onProgress, '基础语音上传成功: ', '基础语音上传失败: ');
   }
 
-  uploadChildVoiceBytes(bytes: Uint8Array, userId: string, onProgress?: ProgressCallback): Promise<string | null> {
+  /** `contentType`: what the bytes really are (a phone's recording may be AAC or, in a browser, Opus). */
+  uploadChildVoiceBytes(bytes: Uint8Array, userId: string, onProgress?: ProgressCallback, contentType: string = WAV): Promise<string | null> {
     if (!isSafeUserId(userId)) return this.refuse('儿童基础语音上传失败: ');
-    return this.upload(bytes, childVoiceKey(userId), onProgress, '儿童基础语音上传成功: ', '儿童基础语音上传失败: ');
+    return this.upload(bytes, childVoiceKey(userId), onProgress, '儿童基础语音上传成功: ', '儿童基础语音上传失败: ', contentType);
   }
 
   async getBaseVoiceUrlIfExists(userId: string): Promise<string | null> {
@@ -211,6 +212,7 @@ export class OSSService {
     onProgress: ProgressCallback | undefined,
     successLine: string,
     failureLine: string,
+    contentType: string = WAV,
   ): Promise<string | null> {
     try {
       if (!this._initialized) await this.initialize();
@@ -218,7 +220,7 @@ export class OSSService {
       const res = await http.request({
         method: 'PUT',
         url: this.address(objectKey),
-        headers: this._signedHeaders('PUT', objectKey, WAV, http.canSendDateHeader),
+        headers: this._signedHeaders('PUT', objectKey, contentType, http.canSendDateHeader),
         body: bytes,
       });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${res.body}`);

@@ -1,0 +1,102 @@
+import { useId, useState } from 'react';
+import { useFormFieldError, type FieldValidator } from '../../../widgets/form/form';
+import { useControllerText, type TextEditingController } from '../../../widgets/form/text_editing_controller';
+import { EyeIcon } from '../auth_icons';
+import { LockIcon, PhoneIcon } from './form_icons';
+import styles from './login_form_field.module.css';
+
+const PHONE_MAX_LENGTH = 11;
+
+/** What the phone field keeps of typed or pasted text: digits only, at most 11. */
+export function sanitizePhoneInput(input: string): string {
+  return input.replace(/\D/g, '').slice(0, PHONE_MAX_LENGTH);
+}
+
+/** The phone field's own check: only the length counts, not the digits' pattern. */
+export function _defaultValidator(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || value === '') return '请输入手机号';
+  if (value.length === PHONE_MAX_LENGTH) return null;
+  return '请输入正确的手机号';
+}
+
+function FieldError({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <p className={styles.error} role="alert">
+      {error}
+    </p>
+  );
+}
+
+/** A mainland phone number; checked by the enclosing form only. */
+export function PhoneInputField({ controller }: { controller: TextEditingController }) {
+  const text = useControllerText(controller);
+  const error = useFormFieldError(_defaultValidator, () => controller.text);
+  const id = useId();
+  return (
+    <div className={styles.group}>
+      <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
+        <label htmlFor={id} className={styles.label}>
+          手机号
+        </label>
+        <PhoneIcon size="calc(var(--du) * 22)" className={styles.icon} />
+        <input
+          id={id}
+          className={styles.input}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          maxLength={PHONE_MAX_LENGTH}
+          placeholder="请输入手机号"
+          value={text}
+          aria-invalid={error ? true : undefined}
+          onChange={(e) => {
+            controller.text = sanitizePhoneInput(e.target.value);
+          }}
+        />
+      </div>
+      <FieldError error={error} />
+    </div>
+  );
+}
+
+export interface PasswordInputFieldProps {
+  controller: TextEditingController;
+  validator: FieldValidator;
+  hintText: string;
+}
+
+/** A password with a show/hide button; the page's validator runs when the form is checked. */
+export function PasswordInputField({ controller, validator, hintText }: PasswordInputFieldProps) {
+  const text = useControllerText(controller);
+  const error = useFormFieldError(validator, () => controller.text);
+  // _PasswordInputFieldState: hidden when the field is created.
+  const [hidden, setHidden] = useState(true);
+  const id = useId();
+  return (
+    <div className={styles.group}>
+      <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
+        <label htmlFor={id} className={styles.label}>
+          密码
+        </label>
+        <LockIcon size="calc(var(--du) * 22)" className={styles.icon} />
+        <input
+          id={id}
+          className={styles.input}
+          type={hidden ? 'password' : 'text'}
+          autoComplete="new-password"
+          placeholder={hintText}
+          value={text}
+          aria-invalid={error ? true : undefined}
+          onChange={(e) => {
+            controller.text = e.target.value;
+          }}
+        />
+        <button type="button" className={styles.eye} aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={() => setHidden((h) => !h)}>
+          <EyeIcon size="calc(var(--du) * 20)" crossed={hidden} />
+        </button>
+      </div>
+      <FieldError error={error} />
+    </div>
+  );
+}

@@ -1,0 +1,185 @@
+import { BehaviorSubject } from 'rxjs';
+import { platformSlot } from './platform_slot';
+import { temporaryFiles } from './temporary_files';
+
+export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'stopped';
+
+/** What the player needs of an audio element (HTMLAudioElement in the web view). */
+export interface AudioElementLike extends EventTarget {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly error: { readonly message?: string; readonly code?: number } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+/** Plays one source at a time: addresses and files, with its state, position and duration as replayed streams. */
+export interface AudioPlayer {
+  readonly state$: BehaviorSubject<PlayerState>;
+  /** Milliseconds played. */
+  readonly position$: BehaviorSubject<number>;
+  /** Milliseconds; null until known (and for live streams). */
+  readonly duration$: BehaviorSubject<number | null>;
+  /** Starts playing the address; resolves once it plays, rejects when it cannot be played. */
+  playUrl(url: string): Promise<void>;
+  /** The same for a local file, by its absolute path. */
+  playFile(path: string): Promise<void>;
+  pause(): void;
+  resume(): Promise<void>;
+  seek(positionMs: number): void;
+  stop(): Promise<void>;
+  /** Stops and ends the streams; the player is not used afterwards. */
+  dispose(): Promise<void>;
+}
+
+function toMs(seconds: number): number | null {
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
+}
+
+function mediaError(el: AudioElementLike): Error {
+  const message = el.error?.message;
+  return new Error(message !== undefined && message !== '' ? message : `音频无法播放 (${el.error?.code ?? 'unknown'})`);
+}
+
+/** The player over one audio element. */
+export class ElementAudioPlayer implements AudioPlayer {
+  readonly state$ = new BehaviorSubject<PlayerState>('idle');
+  readonly position$ = new BehaviorSubject<number>(0);
+  readonly duration$ = new BehaviorSubject<number | null>(null);
+
+  private _element: AudioElementLike | null = null;
+  /** Raised by every new source and by stop: events and answers of an older one are dropped. */
+  private _generation = 0;
+  private _disposed = false;
+
+  constructor(
+    private readonly _createElement: () => AudioElementLike = () => new Audio(),
+    private readonly _fileUrl: (path: string) => string = (path) => temporaryFiles().playableUrl(path),
+  ) {}
+
+  async playFile(path: string): Promise<void> {
+    await this.playUrl(this._fileUrl(path));
+  }
+
+  async playUrl(url: string): Promise<void> {
+    if (this._disposed) throw new Error('播放器已释放');
+    const el = this._ensureElement();
+    const generation = ++this._generation;
+    this.position$.next(0);
+    this.duration$.next(null);
+    this.state$.next('loading');
+    el.src = url;
+    let removeError = () => {};
+    const failed = new Promise<never>((_, reject) => {
+      const onError = () => reject(mediaError(el));
+      el.addEventListener('error', onError, { once: true });
+      removeError = () => el.removeEventListener('error', onError);
+    });
+    try {
+      await Promise.race([el.play(), failed]);
+    } catch (error) {
+      // A stop or a newer source ended this attempt; that is not a failure of it.
+      if (generation !== this._generation) return;
+      this._reset(el);
+      this.state$.next('stopped');
+      throw error;
+    } finally {
+      removeError();
+    }
+  }
+
+  pause(): void {
+    const el = this._element;
+    if (el === null || this.state$.value !== 'playing') return;
+    el.pause();
+  }
+
+  async resume(): Promise<void> {
+    const el = this._element;
+    if (el === null || this.state$.value !== 'paused') return;
+    await el.play();
+  }
+
+  seek(positionMs: number): void {
+    const el = this._element;
+    if (el === null) return;
+    el.currentTime = Math.max(0, positionMs) / 1000;
+    this.position$.next(Math.max(0, Math.round(positionMs)));
+  }
+
+  async stop(): Promise<void> {
+    const el = this._element;
+    this._generation++;
+    if (el !== null) this._reset(el);
+    this.position$.next(0);
+    if (this.state$.value !== 'idle') this.state$.next('stopped');
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    await this.stop();
+    this._disposed = true;
+    this._element = null;
+    this.state$.complete();
+    this.position$.complete();
+    this.duration$.complete();
+  }
+
+  private _reset(el: AudioElementLike): void {
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  private _ensureElement(): AudioElementLike {
+    if (this._element !== null) return this._element;
+    const el = this._createElement();
+    const current = (handler: () => void) => () => {
+      // Events of a source that was replaced or stopped change nothing.
+      if (!this._disposed && this._element === el && el.src !== '' && this.state$.value !== 'stopped') handler();
+    };
+    el.addEventListener(
+      'playing',
+      current(() => this.state$.next('playing')),
+    );
+    el.addEventListener(
+      'pause',
+      current(() => {
+        // Only a pause of what plays; a source change pauses the old one on its way out.
+        if (!el.ended && this.state$.value === 'playing') this.state$.next('paused');
+      }),
+    );
+    el.addEventListener(
+      'ended',
+      current(() => {
+        const duration = this.duration$.value;
+        if (duration !== null) this.position$.next(duration);
+        this.state$.next('completed');
+      }),
+    );
+    el.addEventListener(
+      'timeupdate',
+      current(() => this.position$.next(toMs(el.currentTime) ?? 0)),
+    );
+    const onDuration = current(() => this.duration$.next(toMs(el.duration)));
+    el.addEventListener('durationchange', onDuration);
+    el.addEventListener('loadedmetadata', onDuration);
+    this._element = el;
+    return el;
+  }
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
+// The web view's audio element serves both the browser and Android; only file addresses differ.
+export const audioPlayers = platformSlot<AudioPlayerFactory>({
+  native: () => ({ create: () => new ElementAudioPlayer() }),
+  browser: () => ({ create: () => new ElementAudioPlayer() }),
+});
