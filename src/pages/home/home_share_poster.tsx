@@ -48,7 +48,7 @@ export function averageDomainScore(status: NearThinkingStatus): number {
  * header uses when nothing is known, not as a happy day.
  */
 export function posterEmotionValue(status: string): string {
-  return status.trim() === '' ? emotionDisplayLabel('普通') : emotionDisplayLabel(status);
+  return emotionDisplayLabel(status);
 }
 
 /** The metric rows for the shown day (YYYY-MM-DD), each only when its domain has a status. */

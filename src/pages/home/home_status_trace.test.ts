@@ -33,7 +33,8 @@ describe('home status trace', () => {
     ['1', 'HAPPY', '#9BB068', '#F2F5EB'],
     ['开心', 'HAPPY', '#9BB068', '#F2F5EB'],
     ['  happy ', 'HAPPY', '#9BB068', '#F2F5EB'],
-    ['', 'HAPPY', '#9BB068', '#F2F5EB'],
+    ['', 'NEUTRAL', '#926247', '#F7F4F2'],
+    ['  ', 'NEUTRAL', '#926247', '#F7F4F2'],
     ['难过', 'SAD', '#FE814B', '#FFF0EB'],
     ['excited', 'EXCITED', '#926247', '#F7F4F2'],
   ])('emotion status %j shows %s', (status, label, foreground, background) => {

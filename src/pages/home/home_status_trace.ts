@@ -35,7 +35,8 @@ const EMOTION_WORDS: ReadonlyArray<readonly [string, readonly string[]]> = [
 
 export function normalizeEmotionLabel(text: string): string {
   const trimmed = text.trim();
-  if (trimmed === '') return 'Happy';
+  // A missing emotion is not a happy one: it reads as the neutral state, like a day without one.
+  if (trimmed === '') return 'Neutral';
   const lower = trimmed.toLowerCase();
   for (const [label, words] of EMOTION_WORDS) if (words.includes(lower)) return label;
   return trimmed;
