@@ -1,3 +1,10 @@
 // The hooks simulator builds put on window, typed from the app's own modules.
 import type {} from '../../src/widgets/overlay/test_hook';
 import type {} from '../../src/platform/push';
+
+declare global {
+  interface Window {
+    /** Simulator builds: hands a day to the home tab, as the monthly page will. */
+    __zoruNavigation?: { switchToHomeWithDate(date: string): void };
+  }
+}
