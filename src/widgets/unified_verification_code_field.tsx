@@ -1,5 +1,5 @@
-import { useId } from 'react';
 import { useFormFieldError, type FieldValidator } from './form/form';
+import { OutlinedField } from './form/outlined_field';
 import { useControllerText, type TextEditingController } from './form/text_editing_controller';
 import { ShieldIcon } from './icons';
 import styles from './unified_verification_code_field.module.css';
@@ -42,38 +42,28 @@ export function UnifiedVerificationCodeField({
 }: UnifiedVerificationCodeFieldProps) {
   const text = useControllerText(controller);
   const error = useFormFieldError(validator, () => controller.text);
-  const id = useId();
   const canSend = !isCountingDown && !!onSendCode;
 
   return (
     <div className={styles.row}>
       <div className={styles.fieldColumn}>
-        <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
-          <label htmlFor={id} className={styles.label}>
-            验证码
-          </label>
-          <ShieldIcon size="calc(var(--du) * 22)" className={styles.shield} />
-          <input
-            id={id}
-            className={styles.input}
-            type="text"
-            inputMode="numeric"
-            pattern="[0-9]*"
-            autoComplete="one-time-code"
-            maxLength={CODE_MAX_LENGTH}
-            placeholder={hintText}
-            value={text}
-            aria-invalid={error ? true : undefined}
-            onChange={(e) => {
-              controller.text = sanitizeCode(e.target.value);
-            }}
-          />
-        </div>
-        {error && (
-          <p className={styles.error} role="alert">
-            {error}
-          </p>
-        )}
+        <OutlinedField
+          label="验证码"
+          icon={<ShieldIcon size="calc(var(--du) * 22)" className={styles.shield} />}
+          error={error}
+          fieldClassName={styles.field}
+          inputClassName={styles.input}
+          type="text"
+          inputMode="numeric"
+          pattern="[0-9]*"
+          autoComplete="one-time-code"
+          maxLength={CODE_MAX_LENGTH}
+          placeholder={hintText}
+          value={text}
+          onChange={(e) => {
+            controller.text = sanitizeCode(e.target.value);
+          }}
+        />
       </div>
       <button
         type="button"

@@ -4,9 +4,12 @@ import { useKeyboardState } from '../../platform/keyboard';
 import { authProvider } from '../../providers/auth_provider';
 import { useRouteEntry, useRouter } from '../../routes/app_router';
 import { CommonButton } from '../../widgets/common_button';
+import { FieldError } from '../../widgets/form/field_error';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
-import { BackArrowIcon, DropDownIcon, EyeIcon } from './auth_icons';
 import { ForgotPasswordPageController } from './forgot_password_page_controller';
+import { AuthPageHeader } from './widgets/auth_page_header';
+import { PasswordEyeButton } from './widgets/password_eye_button';
+import { PhonePrefix } from './widgets/phone_prefix';
 import styles from './forgot_password_page.module.css';
 
 function Field({ label, htmlFor, error, children }: { label: string; htmlFor: string; error: string | null; children: ReactNode }) {
@@ -16,20 +19,8 @@ function Field({ label, htmlFor, error, children }: { label: string; htmlFor: st
         {label}
       </label>
       <div className={`${styles.field} ${error ? styles.invalid : ''}`}>{children}</div>
-      {error && (
-        <p className={styles.fieldError} role="alert">
-          {error}
-        </p>
-      )}
+      <FieldError error={error} className={styles.fieldError} />
     </div>
-  );
-}
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className={styles.eye} aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={onToggle}>
-      <EyeIcon size="calc(var(--du) * 20)" crossed={hidden} />
-    </button>
   );
 }
 
@@ -59,22 +50,13 @@ export function ForgotPasswordPage() {
 
   return (
     <div className={styles.page} style={{ paddingBottom: keyboard.bottomInset }}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
-          <BackArrowIcon size="calc(var(--du) * 22)" />
-        </button>
-        <h1 className={styles.title}>重置密码</h1>
-      </header>
+      <AuthPageHeader title="重置密码" onBack={() => router.pop()} backClassName={styles.back} />
 
       <div className={styles.content}>
         <p className={styles.intro}>请输入您的手机号，我们将发送验证码</p>
 
         <Field label="手机号" htmlFor={ids.phone} error={state.phoneError}>
-          <span className={styles.prefix} aria-hidden="true">
-            +86
-            <DropDownIcon size="calc(var(--du) * 14)" />
-          </span>
-          <span className={styles.divider} aria-hidden="true" />
+          <PhonePrefix className={styles.prefix} />
           <input
             id={ids.phone}
             className={styles.input}
@@ -119,7 +101,7 @@ export function ForgotPasswordPage() {
             value={state.newPassword}
             onChange={(e) => controller.setNewPassword(e.target.value)}
           />
-          <EyeButton hidden={state.newPasswordHidden} onToggle={() => controller.toggleNewPasswordHidden()} />
+          <PasswordEyeButton hidden={state.newPasswordHidden} onToggle={() => controller.toggleNewPasswordHidden()} className={styles.eye} />
         </Field>
 
         <Field label="确认密码" htmlFor={ids.confirm} error={state.confirmError}>
@@ -132,7 +114,7 @@ export function ForgotPasswordPage() {
             value={state.confirmPassword}
             onChange={(e) => controller.setConfirmPassword(e.target.value)}
           />
-          <EyeButton hidden={state.confirmHidden} onToggle={() => controller.toggleConfirmHidden()} />
+          <PasswordEyeButton hidden={state.confirmHidden} onToggle={() => controller.toggleConfirmHidden()} className={styles.eye} />
         </Field>
 
         {state.pageError && (

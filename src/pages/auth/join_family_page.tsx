@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { useRouter } from '../../routes/app_router';
 import { FAMILY_ROLES, JoinFamilyController } from './join_family_controller';
+import form from './auth_form.module.css';
 import styles from './join_family_page.module.css';
 
 export interface JoinFamilyPageProps {
@@ -100,7 +101,7 @@ export function JoinFamilyPage({ inviteCode, isPopup, onClosePopup }: JoinFamily
             if (!joining) void controller.join(code, role);
           }}
         >
-          {joining ? <span className={styles.spinner} role="progressbar" aria-label="加载中" /> : '加入家庭'}
+          {joining ? <span className={form.spinner} role="progressbar" aria-label="加载中" /> : '加入家庭'}
         </button>
         <button type="button" className={styles.skipButton} onClick={() => controller.skip()}>
           跳过

@@ -6,8 +6,12 @@ import { useKeyboardState } from '../../platform/keyboard';
 import { authProvider, LoginType } from '../../providers/auth_provider';
 import { useRouter, type StackRouter } from '../../routes/app_router';
 import { ErrorMessageWidget } from '../../widgets/error_message_widget';
-import { CheckIcon, ClearIcon, DropDownIcon, EyeIcon } from './auth_icons';
+import { FieldError } from '../../widgets/form/field_error';
+import { CheckIcon, ClearIcon } from './auth_icons';
 import { LoginPageController } from './login_page_controller';
+import { PasswordEyeButton } from './widgets/password_eye_button';
+import { PhonePrefix } from './widgets/phone_prefix';
+import form from './auth_form.module.css';
 import styles from './login_page.module.css';
 
 // The document viewer is loaded only when a document is opened.
@@ -61,11 +65,7 @@ export function LoginPage() {
         <h1 className={styles.title}>手机号登录</h1>
 
         <div className={`${styles.field} ${state.phoneError ? styles.invalid : ''}`}>
-          <span className={styles.prefix} aria-hidden="true">
-            +86
-            <DropDownIcon size="calc(var(--du) * 14)" />
-          </span>
-          <span className={styles.divider} aria-hidden="true" />
+          <PhonePrefix className={styles.prefix} />
           <input
             id={phoneId}
             className={styles.input}
@@ -84,11 +84,7 @@ export function LoginPage() {
             </button>
           )}
         </div>
-        {state.phoneError && (
-          <p className={styles.fieldError} role="alert">
-            {state.phoneError}
-          </p>
-        )}
+        <FieldError error={state.phoneError} className={styles.fieldError} />
 
         {isPassword && (
           <>
@@ -104,20 +100,9 @@ export function LoginPage() {
                 value={state.password}
                 onChange={(e) => controller.setPassword(e.target.value)}
               />
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={state.passwordHidden ? '显示密码' : '隐藏密码'}
-                onClick={() => controller.togglePasswordHidden()}
-              >
-                <EyeIcon size="calc(var(--du) * 20)" crossed={state.passwordHidden} />
-              </button>
+              <PasswordEyeButton hidden={state.passwordHidden} onToggle={() => controller.togglePasswordHidden()} className={styles.iconButton} />
             </div>
-            {state.passwordError && (
-              <p className={styles.fieldError} role="alert">
-                {state.passwordError}
-              </p>
-            )}
+            <FieldError error={state.passwordError} className={styles.fieldError} />
           </>
         )}
 
@@ -142,7 +127,7 @@ export function LoginPage() {
           aria-busy={state.busy || undefined}
           onClick={canLogin ? () => void controller.login() : undefined}
         >
-          {state.busy ? <span className={styles.spinner} role="progressbar" aria-label="登录中" /> : '登录或注册'}
+          {state.busy ? <span className={form.spinner} role="progressbar" aria-label="登录中" /> : '登录或注册'}
         </button>
 
         <div className={styles.consentRow} onClick={() => controller.toggleAgreed()}>

@@ -12,12 +12,13 @@ import { useRouter } from '../../routes/app_router';
 import { PermissionHelper } from '../../utils/permission_helper';
 import { CommonButton } from '../../widgets/common_button';
 import { ErrorMessageWidget } from '../../widgets/error_message_widget';
+import { FieldError } from '../../widgets/form/field_error';
 import { showTopToast } from '../../widgets/top_toast';
-import { EyeIcon } from './auth_icons';
 import { RegisterStep2PageController, type Gender, type RegisterStep2State } from './register_step2_page_controller';
 import { showVoiceAgreementDialog, showVoiceMissingPrompt } from './register_voice_consent';
 import { recordingStatusText, type RegisterVoiceStep } from './register_voice_step';
 import { CakeIcon, CheckCircleMark, ChildIcon, LockIcon, MicrophoneIcon } from './widgets/form_icons';
+import { PasswordEyeButton } from './widgets/password_eye_button';
 import styles from './register_step2_page.module.css';
 
 export interface RegisterStep2PageProps {
@@ -70,20 +71,8 @@ function WizardField({ icon, hint, value, onChange, error, type = 'text', inputM
         />
         {suffixIcon}
       </div>
-      {error && (
-        <p className={styles.fieldError} role="alert">
-          {error}
-        </p>
-      )}
+      <FieldError error={error} className={styles.fieldError} />
     </div>
-  );
-}
-
-function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  return (
-    <button type="button" className={styles.eye} aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={onToggle}>
-      <EyeIcon size="calc(var(--du) * 20)" crossed={hidden} />
-    </button>
   );
 }
 
@@ -99,7 +88,7 @@ function PasswordStep({ controller, state }: { controller: RegisterStep2PageCont
           value={state.password}
           onChange={(v) => controller.setPassword(v)}
           error={state.passwordError}
-          suffixIcon={<EyeButton hidden={state.passwordHidden} onToggle={() => controller.togglePasswordHidden()} />}
+          suffixIcon={<PasswordEyeButton hidden={state.passwordHidden} onToggle={() => controller.togglePasswordHidden()} className={styles.eye} />}
         />
         <WizardField
           icon={<LockIcon size={ICON_SIZE} />}
@@ -109,7 +98,7 @@ function PasswordStep({ controller, state }: { controller: RegisterStep2PageCont
           value={state.confirmPassword}
           onChange={(v) => controller.setConfirmPassword(v)}
           error={state.confirmPasswordError}
-          suffixIcon={<EyeButton hidden={state.confirmPasswordHidden} onToggle={() => controller.toggleConfirmPasswordHidden()} />}
+          suffixIcon={<PasswordEyeButton hidden={state.confirmPasswordHidden} onToggle={() => controller.toggleConfirmPasswordHidden()} className={styles.eye} />}
         />
       </div>
       <div className={styles.actions}>

@@ -3,8 +3,8 @@ import { scheduleAfterNextFrame } from '../../core/frame';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { authProvider } from '../../providers/auth_provider';
 import { useRouter } from '../../routes/app_router';
-import { BackArrowIcon } from './auth_icons';
 import { CODE_LENGTH, formatPhoneNumber, VerificationCodePageController } from './verification_code_page_controller';
+import { AuthPageHeader } from './widgets/auth_page_header';
 import styles from './verification_code_page.module.css';
 
 export interface VerificationCodePageProps {
@@ -44,12 +44,7 @@ export function VerificationCodePage({ phoneNumber, isLogin }: VerificationCodeP
 
   return (
     <div className={styles.page}>
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
-          <BackArrowIcon size="calc(var(--du) * 22)" />
-        </button>
-        <h1 className={styles.title}>验证码</h1>
-      </header>
+      <AuthPageHeader title="验证码" onBack={() => router.pop()} backClassName={styles.back} />
 
       <div className={styles.content}>
         <p className={styles.hint}>验证码将发送到</p>

@@ -1,8 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useFormFieldError, type FieldValidator } from '../../../widgets/form/form';
+import { OutlinedField } from '../../../widgets/form/outlined_field';
 import { useControllerText, type TextEditingController } from '../../../widgets/form/text_editing_controller';
-import { EyeIcon } from '../auth_icons';
 import { LockIcon, PhoneIcon } from './form_icons';
+import { PasswordEyeButton } from './password_eye_button';
 import styles from './login_form_field.module.css';
 
 const PHONE_MAX_LENGTH = 11;
@@ -19,43 +20,27 @@ export function _defaultValidator(value: string | null | undefined): string | nu
   return '请输入正确的手机号';
 }
 
-function FieldError({ error }: { error: string | null }) {
-  if (error === null) return null;
-  return (
-    <p className={styles.error} role="alert">
-      {error}
-    </p>
-  );
-}
-
 /** A mainland phone number; checked by the enclosing form only. */
 export function PhoneInputField({ controller }: { controller: TextEditingController }) {
   const text = useControllerText(controller);
   const error = useFormFieldError(_defaultValidator, () => controller.text);
-  const id = useId();
   return (
     <div className={styles.group}>
-      <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
-        <label htmlFor={id} className={styles.label}>
-          手机号
-        </label>
-        <PhoneIcon size="calc(var(--du) * 22)" className={styles.icon} />
-        <input
-          id={id}
-          className={styles.input}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
-          maxLength={PHONE_MAX_LENGTH}
-          placeholder="请输入手机号"
-          value={text}
-          aria-invalid={error ? true : undefined}
-          onChange={(e) => {
-            controller.text = sanitizePhoneInput(e.target.value);
-          }}
-        />
-      </div>
-      <FieldError error={error} />
+      <OutlinedField
+        label="手机号"
+        icon={<PhoneIcon size="calc(var(--du) * 22)" className={styles.icon} />}
+        error={error}
+        fieldClassName={styles.field}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        maxLength={PHONE_MAX_LENGTH}
+        placeholder="请输入手机号"
+        value={text}
+        onChange={(e) => {
+          controller.text = sanitizePhoneInput(e.target.value);
+        }}
+      />
     </div>
   );
 }
@@ -72,31 +57,22 @@ export function PasswordInputField({ controller, validator, hintText }: Password
   const error = useFormFieldError(validator, () => controller.text);
   // _PasswordInputFieldState: hidden when the field is created.
   const [hidden, setHidden] = useState(true);
-  const id = useId();
   return (
     <div className={styles.group}>
-      <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
-        <label htmlFor={id} className={styles.label}>
-          密码
-        </label>
-        <LockIcon size="calc(var(--du) * 22)" className={styles.icon} />
-        <input
-          id={id}
-          className={styles.input}
-          type={hidden ? 'password' : 'text'}
-          autoComplete="new-password"
-          placeholder={hintText}
-          value={text}
-          aria-invalid={error ? true : undefined}
-          onChange={(e) => {
-            controller.text = e.target.value;
-          }}
-        />
-        <button type="button" className={styles.eye} aria-label={hidden ? '显示密码' : '隐藏密码'} onClick={() => setHidden((h) => !h)}>
-          <EyeIcon size="calc(var(--du) * 20)" crossed={hidden} />
-        </button>
-      </div>
-      <FieldError error={error} />
+      <OutlinedField
+        label="密码"
+        icon={<LockIcon size="calc(var(--du) * 22)" className={styles.icon} />}
+        error={error}
+        fieldClassName={styles.field}
+        trailing={<PasswordEyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} className={styles.eye} />}
+        type={hidden ? 'password' : 'text'}
+        autoComplete="new-password"
+        placeholder={hintText}
+        value={text}
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+      />
     </div>
   );
 }
