@@ -1,4 +1,6 @@
 import { showModal } from './overlay';
+import frame from './sheet_frame.module.css';
+import { SheetTitleBar } from './sheet_title_bar';
 import styles from './device_setup_dialog.module.css';
 
 export interface DeviceSetupDialogProps {
@@ -9,17 +11,11 @@ export interface DeviceSetupDialogProps {
 /** The device setup sheet in its first form: its frame, its title and the ways to close it. */
 export function DeviceSetupDialog({ onClose }: DeviceSetupDialogProps) {
   return (
-    <div className={styles.layer} data-device-setup-dialog="">
+    <div className={frame.layer} data-device-setup-dialog="">
       <div className={styles.backdrop} data-testid="device-setup-backdrop" onClick={onClose} />
       <div className={styles.sheet} role="dialog" aria-label="绑定设备">
         <div className={styles.handle} />
-        <div className={styles.header}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={onClose}>
-            <img src="assets/icons/chevron_left.svg" alt="" className={styles.backIcon} />
-          </button>
-          <div className={styles.title}>绑定设备</div>
-          <div className={styles.back} />
-        </div>
+        <SheetTitleBar title="绑定设备" onBack={onClose} />
         <div className={styles.content}>
           <div className={styles.note}>此功能正在建设中</div>
         </div>

@@ -1,6 +1,8 @@
 import type { DailyFrequentActivity } from '../../data/services/child_activity_service';
 import { useKeyboardState } from '../../platform/keyboard';
 import { showModal } from '../../widgets/overlay';
+import frame from '../../widgets/sheet_frame.module.css';
+import { SheetTitleBar } from '../../widgets/sheet_title_bar';
 import { keywordChips } from './home_content';
 import styles from './home_summary_dialog.module.css';
 
@@ -33,17 +35,11 @@ function KeywordSection({ title, groups, tint }: { title: string; groups: readon
 export function HomeSummaryDialog(props: HomeSummaryDialogProps) {
   const { bottomInset } = useKeyboardState();
   return (
-    <div className={styles.layer} data-summary-dialog="">
+    <div className={frame.layer} data-summary-dialog="">
       <div className={styles.backdrop} onClick={props.onClose} data-testid="summary-backdrop" />
       <div className={styles.sheet} style={{ bottom: bottomInset }} role="dialog" aria-label="summary">
         <div className={styles.handle} />
-        <div className={styles.header}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={props.onClose}>
-            <img src="assets/icons/chevron_left.svg" alt="" className={styles.backIcon} />
-          </button>
-          <div className={styles.title}>今日总结</div>
-          <div className={styles.back} />
-        </div>
+        <SheetTitleBar title="今日总结" onBack={props.onClose} />
         <div className={styles.body}>
           <p className={styles.text} data-summary-text="">
             {props.summary}
