@@ -32,12 +32,12 @@ export function fromCapacitorState(state: PermissionState | 'limited'): Permissi
   }
 }
 
-/** The microphone is asked through the web view itself, which forwards it to Android. */
-async function requestMicrophone(): Promise<PermissionStatus> {
+/** Microphone and camera are asked through the web view itself, which forwards them to Android. */
+async function requestMediaDevice(kind: 'audio' | 'video'): Promise<PermissionStatus> {
   const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   if (!media?.getUserMedia) return 'restricted';
   try {
-    const stream = await media.getUserMedia({ audio: true });
+    const stream = await media.getUserMedia(kind === 'audio' ? { audio: true } : { video: true });
     for (const track of stream.getTracks()) track.stop();
     return 'granted';
   } catch (error) {
@@ -48,20 +48,8 @@ async function requestMicrophone(): Promise<PermissionStatus> {
   }
 }
 
-async function requestBrowserCamera(): Promise<PermissionStatus> {
-  const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-  if (!media?.getUserMedia) return 'restricted';
-  try {
-    const stream = await media.getUserMedia({ video: true });
-    for (const track of stream.getTracks()) track.stop();
-    return 'granted';
-  } catch (error) {
-    const name = (error as { name?: unknown }).name;
-    if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-    if (name === 'NotFoundError') return 'restricted';
-    throw error;
-  }
-}
+const requestMicrophone = () => requestMediaDevice('audio');
+const requestBrowserCamera = () => requestMediaDevice('video');
 
 /** Opens the app's details page in the Android settings; part of the Android build's own plugins. */
 const appSettingsPlugin = registerPlugin<{ openAppSettings(): Promise<void> }>('ZoruAppSettings');
