@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack, resetBackHandlersForTesting } from '../core/back_button';
 import { RouteResolver, type RouteTable } from './route_table';
 import { RouterView, useBackHandler } from './router_view';
@@ -26,11 +26,16 @@ function Guarded() {
   return <span>guarded {tries}</span>;
 }
 
+function Broken(): never {
+  throw new Error('page failed');
+}
+
 const table: RouteTable = {
   routes: [
     { path: '/', name: 'home', build: () => <Counter label="home" /> },
     { path: '/next', name: 'next', build: () => <Counter label="next" /> },
     { path: '/guarded', name: 'guarded', build: () => <Guarded /> },
+    { path: '/broken', name: 'broken', build: () => <Broken /> },
   ],
   notFound: () => <span>missing</span>,
 };
@@ -101,5 +106,15 @@ describe('RouterView', () => {
     blockBack = true;
     act(() => void dispatchBack());
     expect(router.location).toBe('/guarded');
+  });
+
+  it('blanks only a page that fails to render; the pages beneath and the router go on', () => {
+    const silence = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fireEvent.click(screen.getByText('home 0'));
+    act(() => void router.push('/broken'));
+    expect(layer('broken')).toBeEmptyDOMElement();
+    act(() => void router.pop());
+    expect(screen.getByText('home 1')).toBeVisible();
+    silence.mockRestore();
   });
 });

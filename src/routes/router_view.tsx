@@ -1,4 +1,4 @@
-import { createContext, memo, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Component, createContext, memo, Suspense, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BackHandler } from '../core/back_button';
 import styles from './router_view.module.css';
 import type { StackEntry, StackRouter } from './stack_router';
@@ -49,6 +49,22 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
     if (!router || key === undefined || !enabled) return;
     return router.addBackInterceptor(key, () => latest.current());
   }, [router, key, enabled]);
+}
+
+/**
+ * A page that fails while rendering goes blank on its own; without this React would unmount the
+ * whole app. The root's error hooks still print the error.
+ */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Longest the page beneath stays visible when the slide-in end is never reported. */
@@ -137,7 +153,9 @@ const EntryLayer = memo(function EntryLayer({ router, entry, isTop, visible, ent
       }}
     >
       <EntryContext.Provider value={ctx}>
-        <Suspense fallback={null}>{page}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{page}</Suspense>
+        </PageErrorBoundary>
       </EntryContext.Provider>
     </div>
   );
