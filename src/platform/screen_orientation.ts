@@ -9,7 +9,8 @@ export interface ScreenOrientationPlatform {
 export const screenOrientation = platformSlot<ScreenOrientationPlatform>({
   native: () => ({
     async lockPortrait() {
-      // "portrait" on Android is the sensor portrait: upright and upside down.
+      // The plugin maps "portrait" to upright portrait only; it has no sensor-portrait lock, so
+      // upside down needs android:screenOrientation="sensorPortrait" in the generated manifest.
       await ScreenOrientation.lock({ orientation: 'portrait' });
     },
   }),
