@@ -41,6 +41,7 @@ beforeEach(async () => {
   vi.spyOn(JPushService.instance, 'setAlias').mockResolvedValue(undefined);
   vi.spyOn(JPushService.instance, 'deleteAlias').mockResolvedValue(undefined);
   vi.spyOn(AppRouter.router, 'go').mockImplementation(() => undefined);
+  vi.spyOn(AppRouter.router, 'isReady', 'get').mockReturnValue(true);
 });
 
 async function lastCode(phone: string): Promise<string> {

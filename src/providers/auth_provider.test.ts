@@ -42,6 +42,7 @@ beforeEach(async () => {
   await freshClients();
   await freshLocalStore();
   go = vi.spyOn(AppRouter.router, 'go').mockImplementation(() => undefined);
+  vi.spyOn(AppRouter.router, 'isReady', 'get').mockReturnValue(true);
   setAlias = vi.spyOn(JPushService.instance, 'setAlias').mockResolvedValue(undefined);
   deleteAlias = vi.spyOn(JPushService.instance, 'deleteAlias').mockResolvedValue(undefined);
   requests = [];
@@ -128,6 +129,15 @@ describe('start-up check', () => {
     expect(PreferencesService.getString('user_data')).not.toBeNull();
     expect(PreferencesService.getString('current_user_id')).toBe('u-1');
     expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('"USER_NOT_FOUND" before the router has a view leaves the navigation alone', async () => {
+    vi.spyOn(AppRouter.router, 'isReady', 'get').mockReturnValue(false);
+    await PreferencesService.setString('auth_token', 'stored-token');
+    on('get', '/users/profile', json({ success: false, error: { code: 'USER_NOT_FOUND', message: '用户不存在' } }));
+    const notifier = await startNotifier();
+    expect(notifier.state.status).toBe(AuthStatus.unauthenticated);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('a token but no user anywhere: cleared and unauthenticated without navigation', async () => {

@@ -402,9 +402,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private _redirectToLogin(): void {
     try {
-      AppRouter.router.go('/login');
+      const router = AppRouter.router;
+      // Without a mounted view the app has not shown its first page; the splash page routes then.
+      if (!router.isReady) return;
+      router.go('/login');
     } catch {
-      // No router yet: the splash page routes on its own.
+      // A failed navigation changes nothing else.
     }
   }
 
