@@ -1,6 +1,6 @@
 import styles from './custom_bottom_nav_bar.module.css';
 
-const ASSETS = `${import.meta.env.BASE_URL}assets/images/`;
+const BASE = import.meta.env.BASE_URL;
 
 interface NavItem {
   readonly index: number;
@@ -9,17 +9,17 @@ interface NavItem {
 }
 
 const LEFT: readonly NavItem[] = [
-  { index: 0, icon: 'nav-home.svg', label: '首页' },
-  { index: 1, icon: 'nav-planet.svg', label: '成长星球' },
+  { index: 0, icon: 'assets/images/nav-home.svg', label: '首页' },
+  { index: 1, icon: 'assets/images/nav-planet.svg', label: '成长星球' },
 ];
 const RIGHT: readonly NavItem[] = [
-  { index: 3, icon: 'nav-notes.svg', label: '笔记' },
-  { index: 4, icon: 'nav-user.svg', label: '我的' },
+  { index: 3, icon: 'assets/images/nav-notes.svg', label: '笔记' },
+  { index: 4, icon: 'assets/images/nav-user.svg', label: '我的' },
 ];
 
 function NavButton({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: (index: number) => void }) {
   // The icon is a mask, so it takes the state's colour.
-  const mask = `url("${ASSETS}${item.icon}") center / contain no-repeat`;
+  const mask = `url("${BASE}${item.icon}") center / contain no-repeat`;
   return (
     <button
       type="button"
@@ -40,7 +40,7 @@ function NavButton({ item, selected, onTap }: { item: NavItem; selected: boolean
 export function CustomBottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   return (
     <nav className={styles.bar} aria-label="主导航">
-      <div className={styles.background} style={{ backgroundImage: `url("${ASSETS}nav-bg.png")` }} />
+      <div className={styles.background} style={{ backgroundImage: `url("${BASE}assets/images/nav-bg.png")` }} />
       <div className={styles.row}>
         {LEFT.map((item) => (
           <NavButton key={item.index} item={item} selected={currentIndex === item.index} onTap={onTap} />
@@ -51,7 +51,7 @@ export function CustomBottomNavBar({ currentIndex, onTap }: { currentIndex: numb
         ))}
       </div>
       <button type="button" className={styles.center} aria-label="AI对话" data-nav-tab={2} onClick={() => onTap(2)}>
-        <img src={`${ASSETS}logo_line.svg`} alt="" className={styles.centerLogo} draggable={false} />
+        <img src={`${BASE}assets/images/logo_line.svg`} alt="" className={styles.centerLogo} draggable={false} />
       </button>
     </nav>
   );
