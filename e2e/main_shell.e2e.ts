@@ -93,6 +93,15 @@ describe('main shell', () => {
     await page.getByText('给宝贝佩戴上pebblo').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: '下一步' }).tap();
     await page.getByText('设备连接Wi-Fi').waitFor();
+    // The button slides a whole page and comes to rest on it, snapping again afterwards.
+    await page.waitForFunction(
+      () => {
+        const pager = document.querySelector<HTMLElement>('[data-onboarding] > div');
+        return !!pager && Math.abs(pager.scrollLeft - pager.clientWidth) < 1 && pager.style.scrollSnapType === '';
+      },
+      undefined,
+      { timeout: 2000 },
+    );
     await page.getByRole('button', { name: '下一步' }).tap();
     await page.getByRole('button', { name: '一起出发吧！' }).tap();
     await page.locator('[data-location="/main"]').waitFor();

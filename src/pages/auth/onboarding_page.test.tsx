@@ -6,7 +6,7 @@ import { PreferencesService } from '../../data/services/preferences_service';
 import { RouteResolver } from '../../routes/route_table';
 import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
-import { OnboardingPage } from './onboarding_page';
+import { easeInOut, OnboardingPage, PAGE_ANIMATION_MS } from './onboarding_page';
 
 let router: StackRouter;
 let nextExtra: unknown;
@@ -71,6 +71,32 @@ describe('OnboardingPage', () => {
     expect(next()).toHaveTextContent('一起出发吧！');
     swipeTo(375);
     expect(next()).toHaveTextContent('下一步');
+  });
+
+  it('slides to the next page in 300 ms, easing in and out, without snapping on the way', () => {
+    const pager = document.querySelector<HTMLElement>('[data-onboarding] > div')!;
+    Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 375 });
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const frameAt = (t: number) => {
+      now = 1000 + t;
+      frames.splice(0).forEach((cb) => cb(now));
+    };
+
+    fireEvent.click(next());
+    expect(pager.style.scrollSnapType).toBe('none');
+    frameAt(PAGE_ANIMATION_MS * 0.1);
+    expect(pager.scrollLeft).toBeGreaterThan(0);
+    expect(pager.scrollLeft).toBeLessThan(375 * 0.1);
+    frameAt(PAGE_ANIMATION_MS / 2);
+    expect(pager.scrollLeft).toBeCloseTo(187.5, 0);
+    frameAt(PAGE_ANIMATION_MS);
+    expect(pager.scrollLeft).toBe(375);
+    expect(pager.style.scrollSnapType).toBe('');
+    expect(frames).toHaveLength(0);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
   });
 
   it('shows an error icon for a slide image that cannot be loaded', async () => {

@@ -22,8 +22,23 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
 ];
 
 const LAST_PAGE = ONBOARDING_SLIDES.length - 1;
-/** A programmatic page change that never reports its end lets swipes count again after this. */
-const PAGE_ANIMATION_FALLBACK_MS = 500;
+/** A page change by the button takes this long. */
+export const PAGE_ANIMATION_MS = 300;
+
+/** Ease-in-out: the cubic curve (0.42, 0) (0.58, 1), its x solved by bisection. */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const curve = (u: number, p1: number, p2: number) => 3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (lo + hi) / 2;
+    if (curve(mid, 0.42, 0.58) < t) lo = mid;
+    else hi = mid;
+  }
+  return curve((lo + hi) / 2, 0, 1);
+}
 
 export interface OnboardingPageProps {
   nextRoute: string;
@@ -52,7 +67,7 @@ export function OnboardingPage({ nextRoute, nextRouteExtra }: OnboardingPageProp
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const animatingTo = useRef<number | null>(null);
-  const animationTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const animationFrame = useRef<number | null>(null);
   const shown = useRef(true);
   const finishing = useRef(false);
 
@@ -60,25 +75,42 @@ export function OnboardingPage({ nextRoute, nextRouteExtra }: OnboardingPageProp
     shown.current = true;
     return () => {
       shown.current = false;
-      if (animationTimer.current !== null) clearTimeout(animationTimer.current);
+      if (animationFrame.current !== null) cancelAnimationFrame(animationFrame.current);
     };
   }, []);
 
+  /** Ends a page change by the button; the slides snap to whole pages again. */
   const endAnimation = () => {
     animatingTo.current = null;
-    if (animationTimer.current !== null) clearTimeout(animationTimer.current);
-    animationTimer.current = null;
+    if (animationFrame.current !== null) cancelAnimationFrame(animationFrame.current);
+    animationFrame.current = null;
+    pager.current?.style.removeProperty('scroll-snap-type');
   };
 
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
+    if (animatingTo.current !== null) return;
     const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (animatingTo.current !== null) {
-      if (page === animatingTo.current && Math.abs(el.scrollLeft - page * el.clientWidth) < 1) endAnimation();
-      return;
-    }
     setIndex(Math.max(0, Math.min(LAST_PAGE, page)));
+  };
+
+  /** Slides to `target` in 300 ms, easing in and out; a touch on the slides stops it where it is. */
+  const animateToPage = (el: HTMLDivElement, target: number) => {
+    endAnimation();
+    const from = el.scrollLeft;
+    const to = target * el.clientWidth;
+    animatingTo.current = target;
+    // Snapping would pull every intermediate position back to a whole page.
+    el.style.setProperty('scroll-snap-type', 'none');
+    const start = performance.now();
+    const step = () => {
+      const t = Math.min(1, Math.max(0, (performance.now() - start) / PAGE_ANIMATION_MS));
+      el.scrollLeft = from + (to - from) * easeInOut(t);
+      if (t < 1) animationFrame.current = requestAnimationFrame(step);
+      else endAnimation();
+    };
+    animationFrame.current = requestAnimationFrame(step);
   };
 
   const onFinish = async () => {
@@ -96,16 +128,20 @@ export function OnboardingPage({ nextRoute, nextRouteExtra }: OnboardingPageProp
     const target = index + 1;
     setIndex(target);
     const el = pager.current;
-    if (!el || typeof el.scrollTo !== 'function') return;
-    animatingTo.current = target;
-    if (animationTimer.current !== null) clearTimeout(animationTimer.current);
-    animationTimer.current = setTimeout(endAnimation, PAGE_ANIMATION_FALLBACK_MS);
-    el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    if (!el || el.clientWidth === 0 || typeof requestAnimationFrame !== 'function') return;
+    animateToPage(el, target);
   };
 
   return (
     <div className={styles.page} data-onboarding="" data-page-index={index}>
-      <div ref={pager} className={styles.pager} onScroll={onScroll}>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        onPointerDown={() => {
+          if (animatingTo.current !== null) endAnimation();
+        }}
+      >
         {ONBOARDING_SLIDES.map((slide, i) => (
           <section key={slide.image} className={styles.slide} aria-hidden={i !== index}>
             <div className={styles.imageBox}>
