@@ -136,7 +136,9 @@ describe('MainPage', () => {
     openShell();
     const code = await screen.findByPlaceholderText('请输入邀请码');
     expect(code).toHaveValue('AB12CD');
-    expect(screen.getByText('检测到家庭邀请')).toBeInTheDocument();
+    // It fades in over a 54 % black barrier, without growing like the other dialogs.
+    expect(screen.getByText('检测到家庭邀请').closest('[role="dialog"]')).toHaveAttribute('data-fade-only', 'true');
+    expect(screen.getByTestId('modal-barrier')).toHaveStyle({ background: 'rgba(0, 0, 0, 0.54)' });
     fireEvent.click(screen.getByRole('button', { name: '跳过' }));
     await waitFor(() => expect(screen.queryByText('检测到家庭邀请')).toBeNull());
     expect(PreferencesService.getString('pending_invite_code')).toBe('');

@@ -28,9 +28,10 @@ export interface MainPageProps {
   tab: number | null;
 }
 
-/** The pending invite, full screen over the shell; a tap outside does not close it. */
+/** The pending invite, full screen over the shell, fading in; a tap outside does not close it. */
 function showInviteDialog(inviteCode: string): void {
   void showModal({
+    fadeOnly: true,
     barrierColor: 'rgba(0, 0, 0, 0.54)',
     barrierDismissible: false,
     render: (close) => (

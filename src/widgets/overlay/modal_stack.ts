@@ -9,6 +9,8 @@ export interface ModalOptions<T> {
   barrierColor?: string;
   /** Default 'center'. */
   placement?: 'center' | 'bottom';
+  /** A centred modal that only fades in and out, without growing (default false). */
+  fadeOnly?: boolean;
   /** System back while this modal is on top; default: close without result. Pass () => {} to ignore back. */
   onBack?: () => void;
 }
@@ -19,6 +21,7 @@ export interface ModalEntry {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly placement: 'center' | 'bottom';
+  readonly fadeOnly: boolean;
   /** True while its exit animation runs; it takes no input then. */
   readonly closing: boolean;
   readonly close: (result?: unknown) => void;
@@ -60,6 +63,7 @@ export class ModalStack {
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.5)',
         placement: options.placement ?? 'center',
+        fadeOnly: options.fadeOnly ?? false,
         closing: false,
         close,
       };

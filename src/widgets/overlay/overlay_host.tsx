@@ -19,7 +19,12 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
         style={{ background: entry.barrierColor }}
         onClick={entry.barrierDismissible ? () => entry.close() : undefined}
       />
-      <div className={bottom ? styles.bottomContent : styles.centerContent} role="dialog" aria-modal="true">
+      <div
+        className={bottom ? styles.bottomContent : `${styles.centerContent} ${entry.fadeOnly ? styles.fadeOnly : ''}`}
+        data-fade-only={entry.fadeOnly ? 'true' : undefined}
+        role="dialog"
+        aria-modal="true"
+      >
         {entry.render(entry.close)}
       </div>
     </div>
