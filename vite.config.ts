@@ -18,6 +18,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 400,
+    rollupOptions: {
+      output: {
+        // React changes far less often than the app: its own chunk stays cached across releases.
+        manualChunks: { react: ['react', 'react-dom', 'react-dom/client', 'scheduler'] },
+      },
+    },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
