@@ -1,15 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackHandlersForTesting } from '../../core/back_button';
 import { API, freshClients } from '../../data/services/http_test_support';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
-import { OverlayHost } from '../../widgets/overlay';
 import { toastManager } from '../../widgets/top_toast';
 import { JoinFamilyPage } from './join_family_page';
+import { mountPages } from '../../test/mount_pages';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -19,23 +16,10 @@ afterAll(() => server.close());
 let router: StackRouter;
 
 function open(inviteCode: string): void {
-  resetBackHandlersForTesting();
-  router = new StackRouter(
-    new RouteResolver({
-      routes: [
-        { path: '/join-family', name: 'join-family', build: () => <JoinFamilyPage inviteCode={inviteCode} fromRegister={false} isPopup={false} /> },
-        { path: '/main', name: 'main', build: () => <div>main shell</div> },
-      ],
-      notFound: () => null,
-    }),
-    { initialLocation: '/join-family' },
-  );
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  router = mountPages([
+    { path: '/join-family', name: 'join-family', build: () => <JoinFamilyPage inviteCode={inviteCode} fromRegister={false} isPopup={false} /> },
+    { path: '/main', name: 'main', build: () => <div>main shell</div> },
+  ], '/join-family');
 }
 
 beforeEach(async () => {

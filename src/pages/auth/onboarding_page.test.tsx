@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackHandlersForTesting } from '../../core/back_button';
 import { freshClients } from '../../data/services/http_test_support';
 import { PreferencesService } from '../../data/services/preferences_service';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
 import { easeInOut, OnboardingPage, PAGE_ANIMATION_MS } from './onboarding_page';
+import { mountPages } from '../../test/mount_pages';
 
 let router: StackRouter;
 let nextExtra: unknown;
@@ -16,24 +15,17 @@ beforeEach(async () => {
   await freshClients();
   resetBackHandlersForTesting();
   nextExtra = undefined;
-  router = new StackRouter(
-    new RouteResolver({
-      routes: [
-        { path: '/onboarding', name: 'onboarding', build: () => <OnboardingPage nextRoute="/join-family" nextRouteExtra={{ inviteCode: 'AB12CD', fromRegister: false }} /> },
-        {
-          path: '/join-family',
-          name: 'join-family',
-          build: (s) => {
-            nextExtra = s.extra;
-            return <div>next page</div>;
-          },
-        },
-      ],
-      notFound: () => null,
-    }),
-    { initialLocation: '/onboarding' },
-  );
-  render(<RouterView router={router} />);
+  router = mountPages([
+    { path: '/onboarding', name: 'onboarding', build: () => <OnboardingPage nextRoute="/join-family" nextRouteExtra={{ inviteCode: 'AB12CD', fromRegister: false }} /> },
+    {
+      path: '/join-family',
+      name: 'join-family',
+      build: (s) => {
+        nextExtra = s.extra;
+        return <div>next page</div>;
+      },
+    },
+  ], '/onboarding', { overlay: false });
 });
 
 const next = () => screen.getByRole('button', { name: /下一步|一起出发吧！/ });

@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackHandlersForTesting } from '../../core/back_button';
 import { API, freshClients } from '../../data/services/http_test_support';
 import { authProvider } from '../../providers/auth_provider';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
-import { OverlayHost } from '../../widgets/overlay';
 import { toastManager } from '../../widgets/top_toast';
 import { RegisterStep1Page } from './register_step1_page';
+import { mountPages } from '../../test/mount_pages';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -21,32 +18,19 @@ let router: StackRouter;
 let wizardExtras: unknown[];
 
 function open(): void {
-  resetBackHandlersForTesting();
   wizardExtras = [];
-  router = new StackRouter(
-    new RouteResolver({
-      routes: [
-        { path: '/register-step1', name: 'register-step1', build: () => <RegisterStep1Page /> },
-        {
-          path: '/register-step2',
-          name: 'register-step2',
-          build: (s) => {
-            wizardExtras.push(s.extra);
-            return <div>wizard</div>;
-          },
-        },
-        { path: '/login', name: 'login', build: () => <div>login page</div> },
-      ],
-      notFound: () => null,
-    }),
-    { initialLocation: '/register-step1' },
-  );
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  router = mountPages([
+    { path: '/register-step1', name: 'register-step1', build: () => <RegisterStep1Page /> },
+    {
+      path: '/register-step2',
+      name: 'register-step2',
+      build: (s) => {
+        wizardExtras.push(s.extra);
+        return <div>wizard</div>;
+      },
+    },
+    { path: '/login', name: 'login', build: () => <div>login page</div> },
+  ], '/register-step1');
 }
 
 beforeEach(async () => {

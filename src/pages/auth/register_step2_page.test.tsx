@@ -1,40 +1,24 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackHandlersForTesting } from '../../core/back_button';
 import { freshClients } from '../../data/services/http_test_support';
 import { audioPlayers } from '../../platform/audio_player';
 import { audioRecorders } from '../../platform/audio_recorder';
 import { FakePermissionsPlatform, permissionsPlatform } from '../../platform/permissions';
 import { MemoryTemporaryFiles, temporaryFiles } from '../../platform/temporary_files';
 import { authProvider } from '../../providers/auth_provider';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
-import { OverlayHost } from '../../widgets/overlay';
 import { toastManager } from '../../widgets/top_toast';
 import { RegisterStep2Page } from './register_step2_page';
 import { FakePlayer, FakeRecorder } from './register_voice_test_doubles';
+import { mountPages } from '../../test/mount_pages';
 
 let recorder: FakeRecorder;
 
 function open(extras: Record<string, string>): StackRouter {
-  resetBackHandlersForTesting();
-  const router = new StackRouter(
-    new RouteResolver({
-      routes: [
-        { path: '/register-step2', name: 'register-step2', build: () => <RegisterStep2Page extras={extras} /> },
-        { path: '/login', name: 'login', build: () => <div>login page</div> },
-      ],
-      notFound: () => null,
-    }),
-    { initialLocation: '/register-step2' },
-  );
-  render(
-    <>
-      <RouterView router={router} />
-      <OverlayHost />
-    </>,
-  );
+  const router = mountPages([
+    { path: '/register-step2', name: 'register-step2', build: () => <RegisterStep2Page extras={extras} /> },
+    { path: '/login', name: 'login', build: () => <div>login page</div> },
+  ], '/register-step2');
   return router;
 }
 

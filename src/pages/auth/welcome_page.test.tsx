@@ -1,28 +1,18 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { resetBackHandlersForTesting } from '../../core/back_button';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
 import { StackRouter } from '../../routes/stack_router';
 import { WelcomePage } from './welcome_page';
+import { mountPages } from '../../test/mount_pages';
 
 let router: StackRouter;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetBackHandlersForTesting();
-  router = new StackRouter(
-    new RouteResolver({
-      routes: [
-        { path: '/login', name: 'login', build: () => <div>login</div> },
-        { path: '/welcome', name: 'welcome', build: () => <WelcomePage childName="乐乐" /> },
-        { path: '/main', name: 'main', build: () => <div>main shell</div> },
-      ],
-      notFound: () => null,
-    }),
-    { initialLocation: '/login' },
-  );
-  render(<RouterView router={router} />);
+  router = mountPages([
+    { path: '/login', name: 'login', build: () => <div>login</div> },
+    { path: '/welcome', name: 'welcome', build: () => <WelcomePage childName="乐乐" /> },
+    { path: '/main', name: 'main', build: () => <div>main shell</div> },
+  ], '/login', { overlay: false });
 });
 afterEach(() => vi.useRealTimers());
 

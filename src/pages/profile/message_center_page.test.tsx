@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackHandlersForTesting } from '../../core/back_button';
 import { JPushService } from '../../data/services/jpush_service';
 import { PreferencesService } from '../../data/services/preferences_service';
 import { FakePushPlatform, pushPlatform } from '../../platform/push';
 import { MemoryPreferencesStore, preferencesStore } from '../../platform/preferences_store';
 import { secureTokenStore } from '../../platform/secure_token_store';
-import { RouteResolver } from '../../routes/route_table';
-import { RouterView } from '../../routes/router_view';
-import { StackRouter } from '../../routes/stack_router';
 import { _formatTime, _readString } from './message_center_messages';
 import { MessageCenterPage } from './message_center_page';
+import { mountPages } from '../../test/mount_pages';
 
 const older = { id: '100', title: '今日总结', content: '乐乐今天很开心', read: false, time: '2025-03-01T08:00:00.000' };
 const newer = { id: '200', alertTitle: '新任务', message: '去公园散步吧', read: false, time: '2025-03-02T09:30:00.000' };
@@ -45,12 +42,7 @@ function stored(): Array<Record<string, unknown>> {
 }
 
 function open(): void {
-  resetBackHandlersForTesting();
-  const router = new StackRouter(
-    new RouteResolver({ routes: [{ path: '/message-center', name: 'message-center', build: () => <MessageCenterPage /> }], notFound: () => null }),
-    { initialLocation: '/message-center' },
-  );
-  render(<RouterView router={router} />);
+  mountPages([{ path: '/message-center', name: 'message-center', build: () => <MessageCenterPage /> }], '/message-center', { overlay: false });
 }
 
 const rows = () => screen.queryAllByRole('button').filter((b) => b.hasAttribute('data-message-id'));
