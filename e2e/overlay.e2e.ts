@@ -21,6 +21,8 @@ async function start(): Promise<void> {
   app = await openApp({ preferences: { privacy_policy_agreed: true, is_first_launch: false } });
   page = app.page;
   await page.waitForFunction(() => window.__zoruTest !== undefined);
+  // Let the splash hand over first: its go to the login page closes every open sheet.
+  await page.locator('[data-location="/login"]').waitFor({ timeout: 15_000 });
 }
 
 /** Opens the confirmation sheet the way a page does; what it answers lands in window.__sheet. */
@@ -97,9 +99,11 @@ describe('top toast', () => {
     });
     expect(onTop).toBe(true);
     await page.evaluate(() => window.__zoruTest!.dismissAllModals());
-    // The splash page hands over to the login page meanwhile; the toast stays.
-    expect(await page.locator('[data-location="/login"]').count()).toBe(0);
-    await page.locator('[data-location="/login"]').waitFor({ timeout: 15_000 });
+    // The page under it changes; the toast stays.
+    const login = page.locator('[data-location="/login"]');
+    await login.getByRole('button', { name: '密码登录' }).tap();
+    await login.getByText('忘记密码？').tap();
+    await page.locator('[data-location="/forgot-password"]').waitFor();
     expect(await toasts().textContent()).toBe('正在上传图片...');
     expect(await toasts().isVisible()).toBe(true);
   });
