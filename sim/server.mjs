@@ -105,9 +105,12 @@ export async function startSimServer(opts = {}) {
     server.once('error', reject);
     server.listen(port, host, () => resolve(undefined));
   });
-  if (!opts.quiet) console.log(`[sim] back-end simulator on http://${host}:${port}`);
+  // Port 0 asks the system for a free one: tests running side by side each get their own.
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  if (!opts.quiet) console.log(`[sim] back-end simulator on http://${host}:${actualPort}`);
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${host}:${actualPort}`,
     close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
   };
 }

@@ -2,9 +2,12 @@
 // The account chain end to end against the real back-end simulator, on a port of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const SIM_PORT = 3247;
-vi.hoisted(() => {
-  vi.stubEnv('VITE_BASE_URL', 'http://127.0.0.1:3247');
+// The back end's address is a build setting read at import, so the port is fixed before the
+// imports; it differs per process so that test runs side by side do not collide.
+const SIM_PORT = vi.hoisted(() => {
+  const port = 20000 + (process.pid % 20000);
+  vi.stubEnv('VITE_BASE_URL', `http://127.0.0.1:${port}`);
+  return port;
 });
 
 import { AxiosError } from 'axios';

@@ -122,7 +122,7 @@ describe('against the simulator', () => {
   };
 
   beforeAll(async () => {
-    sim = (await startSimServer({ port: 3199, quiet: true })) as typeof sim;
+    sim = (await startSimServer({ port: 0, quiet: true })) as typeof sim;
     settings = {
       endpoint: `${sim.url}/oss`,
       bucket: env.VITE_OSS_BUCKET ?? '',
