@@ -27,7 +27,7 @@ const cardTimes = () => [...document.querySelectorAll('[data-activity-time]')].m
 const finishLoading = () => act(() => vi.advanceTimersByTime(DETAIL_LOADING_MS));
 
 async function chooseFromMenu(label: string): Promise<void> {
-  fireEvent.click(screen.getByRole('button', { name: '更多' }));
+  fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
   fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: label }));
   await act(async () => {});
 }
@@ -107,7 +107,7 @@ describe('DetailPage', () => {
 
   it('closes the menu on a tap outside it', async () => {
     await open('下午');
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('button', { name: '更多操作' }));
     expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['导出报告', '编辑记录', '删除记录']);
     fireEvent.click(screen.getByTestId('menu-backdrop'));
     expect(screen.queryByRole('menu')).toBeNull();

@@ -49,11 +49,11 @@ function HeaderMenu({ onSelect }: { onSelect: (value: MenuValue) => void }) {
 
   return (
     <div className={styles.menuAnchor}>
-      <ChatStyleHeaderIconAction icon={<MoreIcon />} tooltip="更多" onTap={() => setOpen(true)} />
+      <ChatStyleHeaderIconAction icon={<MoreIcon />} tooltip="更多操作" onTap={() => setOpen(true)} />
       {open && (
         <>
           <div className={styles.menuBackdrop} data-testid="menu-backdrop" onClick={() => setOpen(false)} />
-          <ul className={styles.menu} role="menu" aria-label="更多">
+          <ul className={styles.menu} role="menu" aria-label="更多操作">
             {MENU.map((entry) => (
               <li key={entry.value} role="none">
                 <button
