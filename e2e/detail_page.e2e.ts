@@ -80,10 +80,10 @@ describe('time-slot page', () => {
     await app.close();
   });
 
-  it('opens without a slot on the whole-day sample and leads back to the main shell', async () => {
+  it('opens from an app link without a slot on the whole-day sample and leads back to the main shell', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    await openNotification(page, '/detail/');
+    await openNotification(page, 'zorunote://app/detail/');
     const detail = page.locator('[data-detail-page][data-time-slot=""]');
     await detail.waitFor();
     expect(await detail.locator('h1').textContent()).toBe(' 时段详情');

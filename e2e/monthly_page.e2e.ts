@@ -73,10 +73,11 @@ describe('monthly page', () => {
     await app.close();
   });
 
-  it('leaves the month as it was when the picker is cancelled', async () => {
+  it('opens from an app link and leaves the month as it was when the picker is cancelled', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    await openNotification(page, { title: '月度成长记录', extras: { route: '/main/monthly' } });
+    await openNotification(page, { title: '月度成长记录', extras: { route: 'zorunote://app/main/monthly' } });
+    await page.locator('[data-location="/main/monthly"]').waitFor();
     const monthly = page.locator('[data-monthly-page][data-loading="false"]');
     await monthly.waitFor();
     const chip = monthly.getByRole('button', { name: /选择月份$/ });
