@@ -4,7 +4,7 @@ import type {} from '../../src/platform/push';
 
 declare global {
   interface Window {
-    /** Simulator builds: hands a day to the home tab, as the monthly page will. */
+    /** Simulator builds: hands a day to the home tab, as the monthly page does. */
     __zoruNavigation?: { switchToHomeWithDate(date: string): void };
   }
 }

@@ -140,8 +140,13 @@ describe('typed extras and path values', () => {
     expect(built('/period-summary', 'month').props).toEqual({ periodType: 'month' });
   });
 
-  it('takes the time slot from the path', () => {
-    expect(built('/detail/%E4%B8%8A%E5%8D%88')).toMatchObject(page(routePages.DetailPage, { timeSlot: '上午' }));
+  it.each([
+    ['/detail/%E4%B8%8A%E5%8D%88', '上午'],
+    ['/detail/%20', ' '],
+    ['/detail/', ''],
+    ['/detail', ''],
+  ])('takes the time slot of %s from the path', (location, timeSlot) => {
+    expect(built(location)).toMatchObject({ name: 'detail', ...page(routePages.DetailPage, { timeSlot }) });
   });
 });
 
@@ -164,7 +169,7 @@ describe('main shell values', () => {
     ['/main/profile/voice-recognition-settings', ['main', 'main-profile', 'voice-recognition-settings']],
     ['/main/monthly', ['main', 'main-monthly']],
     ['/growth-planet/tasks', ['growth-planet-tasks']],
-    ['/detail', ['not-found']],
+    ['/detail/a/b', ['not-found']],
   ])('resolves %s to the pages %j', (location, names) => {
     expect(resolver.resolve(location, undefined).map((p) => p.name)).toEqual(names);
   });

@@ -206,7 +206,8 @@ export const appRouteTable: RouteTable = {
     },
     { path: '/bind-phone', name: 'bind-phone', build: () => <BindPhonePage /> },
     { path: '/settings', name: 'settings', build: () => <SettingsPage /> },
-    { path: '/detail/:timeSlot', name: 'detail', build: (s) => <DetailPage timeSlot={s.pathParameters['timeSlot'] ?? ''} /> },
+    // The slot is optional: "/detail" and "/detail/" build the page with the empty slot.
+    { path: '/detail{/:timeSlot}', name: 'detail', build: (s) => <DetailPage timeSlot={s.pathParameters['timeSlot'] ?? ''} /> },
     { path: '/change-password', name: 'change-password', build: () => <ChangePasswordPage /> },
     {
       path: '/task-detail',
