@@ -170,6 +170,7 @@ describe('main shell values', () => {
     ['/main/monthly', ['main', 'main-monthly']],
     ['/growth-planet/tasks', ['growth-planet-tasks']],
     ['/detail/a/b', ['not-found']],
+    ['/detail/%E4', ['not-found']],
   ])('resolves %s to the pages %j', (location, names) => {
     expect(resolver.resolve(location, undefined).map((p) => p.name)).toEqual(names);
   });

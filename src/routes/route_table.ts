@@ -74,6 +74,15 @@ function stringParams(params: ParamData): Record<string, string> {
   return out;
 }
 
+/** A parameter with a broken percent escape ("/detail/%E4") matches nothing instead of throwing. */
+function safeMatch(route: CompiledRoute, pathname: string): ReturnType<CompiledRoute['matcher']> {
+  try {
+    return route.matcher(pathname);
+  } catch {
+    return false;
+  }
+}
+
 /** Matches locations against a route table, nested routes included. */
 export class RouteResolver {
   private readonly _compiled: CompiledRoute[] = [];
@@ -88,7 +97,7 @@ export class RouteResolver {
     const queryParameters = url ? Object.fromEntries(url.searchParams) : {};
     if (url) {
       for (const route of this._compiled) {
-        const m = route.matcher(url.pathname);
+        const m = safeMatch(route, url.pathname);
         if (!m) continue;
         const pathParameters = stringParams(m.params);
         const segments = url.pathname.split('/').filter((s) => s !== '');
