@@ -1,14 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ComponentPropsWithoutRef, type ReactNode, type Ref } from 'react';
+import { designUnitPx } from '../core/theme/app_theme';
 import styles from './pull_to_refresh.module.css';
 
 // A pull reloads once it has gone this far; it stretches no further than the maximum (design units).
 export const PULL_TRIGGER_DU = 64;
 const PULL_MAX_DU = 96;
-
-/** Pixels per design unit, as `--du` sets them. */
-function designUnit(): number {
-  return Math.min(window.innerWidth, 480) / 375;
-}
 
 export interface PullToRefreshProps extends Omit<ComponentPropsWithoutRef<'div'>, 'children'> {
   /** Runs once a pull is let go past the trigger; the indicator spins until it settles. */
@@ -60,13 +56,13 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children, ...re
       }
       // The content stays put while it is pulled.
       if (e.cancelable) e.preventDefault();
-      distance = Math.min(dy / 2, PULL_MAX_DU * designUnit());
+      distance = Math.min(dy / 2, PULL_MAX_DU * designUnitPx());
       setPull(distance);
     };
     const onEnd = () => {
       if (startY === null) return;
       startY = null;
-      const reached = distance >= PULL_TRIGGER_DU * designUnit();
+      const reached = distance >= PULL_TRIGGER_DU * designUnitPx();
       distance = 0;
       setPull(0);
       if (!reached) return;
