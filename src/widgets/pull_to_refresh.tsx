@@ -3,7 +3,7 @@ import { designUnitPx } from '../core/theme/app_theme';
 import styles from './pull_to_refresh.module.css';
 
 // A pull reloads once it has gone this far; it stretches no further than the maximum (design units).
-export const PULL_TRIGGER_DU = 64;
+const PULL_TRIGGER_DU = 64;
 const PULL_MAX_DU = 96;
 
 export interface PullToRefreshProps extends Omit<ComponentPropsWithoutRef<'div'>, 'children'> {
