@@ -70,3 +70,8 @@ export function du(n: number): string {
 export function dsp(n: number): string {
   return `calc(var(--dsp) * ${n})`;
 }
+
+/** CSS pixels per design unit, as `--du` sets them (the app keeps a column at most 480 wide). */
+export function designUnitPx(): number {
+  return Math.min(window.innerWidth, 480) / 375;
+}

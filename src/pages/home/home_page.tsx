@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { scheduleAfterNextFrame } from '../../core/frame';
 import { useNotifierState, useProvider } from '../../core/state/state_notifier';
@@ -12,6 +12,7 @@ import { authProvider } from '../../providers/auth_provider';
 import { navigationProvider } from '../../providers/navigation_provider';
 import { AppRouter } from '../../routes/app_router';
 import { showDeviceSetupDialog } from '../../widgets/device_setup_dialog';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showTopToast } from '../../widgets/top_toast';
 import { daySummaryText, hasContent, showSummaryCard, skillCards } from './home_content';
 import { TopIntroRow } from './home_header';
@@ -60,64 +61,6 @@ function defaultDependencies(): HomePageDependencies {
     pushRoute: (path, extra) => AppRouter.router.push(path, extra),
     now: () => Date.now(),
   };
-}
-
-const PULL_TRIGGER_DU = 64;
-const PULL_MAX_DU = 96;
-
-/** Pull-to-refresh on the page's list: a pull past the trigger runs `onRefresh` and shows the indicator until it ends. */
-function usePullToRefresh(scrollRef: RefObject<HTMLDivElement | null>, onRefresh: () => Promise<void>) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingRef = useRef(false);
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const du = () => el.clientWidth / 351;
-    let startY: number | null = null;
-    let distance = 0;
-    const onStart = (e: TouchEvent) => {
-      startY = el.scrollTop <= 0 && !refreshingRef.current ? (e.touches[0]?.clientY ?? null) : null;
-      distance = 0;
-    };
-    const onMove = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = (e.touches[0]?.clientY ?? startY) - startY;
-      if (dy <= 0 || el.scrollTop > 0) {
-        if (distance !== 0) setPull(0);
-        distance = 0;
-        return;
-      }
-      if (e.cancelable) e.preventDefault();
-      distance = Math.min(PULL_MAX_DU * du(), dy * 0.5);
-      setPull(distance);
-    };
-    const onEnd = () => {
-      if (startY === null) return;
-      startY = null;
-      const triggered = distance >= PULL_TRIGGER_DU * du();
-      distance = 0;
-      setPull(0);
-      if (!triggered) return;
-      refreshingRef.current = true;
-      setRefreshing(true);
-      void onRefresh().finally(() => {
-        refreshingRef.current = false;
-        setRefreshing(false);
-      });
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [scrollRef, onRefresh]);
-  return { pull, refreshing };
 }
 
 /** Where the tab row pins, in viewport px: 28 design units below the top safe area. */
@@ -244,7 +187,6 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
 
   // ---- actions ----
   const refresh = useCallback(() => controller.loadData(), [controller]);
-  const { pull, refreshing } = usePullToRefresh(scrollRef, refresh);
   const open = useCallback((path: string) => void AppRouter.router.push(path), []);
   const onRowTap = useCallback((row: TimelineItem) => void controller.handleTimelineItemTap(row), [controller]);
   const onResourceTap = useCallback((row: TimelineItem) => void controller.handleResourceTap(row), [controller]);
@@ -352,14 +294,9 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
       data-loading={page.isLoading ? 'true' : 'false'}
     >
       <div ref={pinProbeRef} className={styles.pinProbe} aria-hidden="true" />
-      <div ref={scrollRef} className={styles.scroll} data-home-scroll="">
-        {(pull > 0 || refreshing) && (
-          <div className={styles.refresh} style={{ height: refreshing ? undefined : pull }} data-refreshing={refreshing ? 'true' : 'false'}>
-            <span className={styles.refreshSpinner} style={refreshing ? undefined : { transform: `rotate(${pull * 4}deg)` }} />
-          </div>
-        )}
+      <PullToRefresh scrollRef={scrollRef} className={styles.scroll} onRefresh={refresh} data-home-scroll="">
         {body}
-      </div>
+      </PullToRefresh>
       {pinned && (
         <div className={styles.pinnedTabs} data-pinned-tabs="">
           {tabs}

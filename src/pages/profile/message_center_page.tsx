@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { JPushService } from '../../data/services/jpush_service';
 import { useRouter } from '../../routes/app_router';
 import { ChatStyleHeader } from '../../widgets/chat_style_header';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   isRead,
   markStoredMessageRead,
@@ -77,84 +78,11 @@ export class _MessageCenterPageState {
   }
 }
 
-// A pull reloads once it has gone this far (design units).
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
-
-function designUnit(): number {
-  return Math.min(window.innerWidth, 480) / 375;
-}
-
-/** Pull-to-refresh over a scrolling list: the distance pulled, and the reload while it runs. */
-function usePullToRefresh(onRefresh: () => Promise<void>, enabled: boolean) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
-
-  useEffect(() => {
-    const list = listRef.current;
-    if (!enabled || list === null) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let busy = false;
-    let gone = false;
-
-    const onStart = (e: TouchEvent) => {
-      if (busy || e.touches.length !== 1 || list.scrollTop > 0) return;
-      startY = e.touches[0]!.clientY;
-      distance = 0;
-    };
-    const onMove = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = (e.touches[0]?.clientY ?? startY) - startY;
-      if (dy <= 0 || list.scrollTop > 0) {
-        if (distance !== 0) setPull((distance = 0));
-        return;
-      }
-      // The list stays put while it is pulled.
-      if (e.cancelable) e.preventDefault();
-      distance = Math.min(dy / 2, PULL_MAX * designUnit());
-      setPull(distance);
-    };
-    const onEnd = () => {
-      if (startY === null) return;
-      startY = null;
-      const reached = distance >= PULL_TRIGGER * designUnit();
-      distance = 0;
-      setPull(0);
-      if (!reached) return;
-      busy = true;
-      setRefreshing(true);
-      void refreshRef.current().finally(() => {
-        busy = false;
-        if (!gone) setRefreshing(false);
-      });
-    };
-    list.addEventListener('touchstart', onStart, { passive: true });
-    list.addEventListener('touchmove', onMove, { passive: false });
-    list.addEventListener('touchend', onEnd);
-    list.addEventListener('touchcancel', onEnd);
-    return () => {
-      gone = true;
-      list.removeEventListener('touchstart', onStart);
-      list.removeEventListener('touchmove', onMove);
-      list.removeEventListener('touchend', onEnd);
-      list.removeEventListener('touchcancel', onEnd);
-    };
-  }, [enabled]);
-
-  return { listRef, pull, refreshing };
-}
-
 /** The received push messages, newest first; a tap marks one read and opens what it names. */
 export function MessageCenterPage() {
   const router = useRouter();
   const [page] = useState(() => new _MessageCenterPageState());
   const { loading, messages } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
-  const hasList = !loading && messages.length > 0;
-  const { listRef, pull, refreshing } = usePullToRefresh(() => page._loadMessages(), hasList);
 
   useEffect(() => {
     void page._loadMessages();
@@ -171,43 +99,34 @@ export function MessageCenterPage() {
   } else if (messages.length === 0) {
     body = <div className={`${styles.center} ${styles.empty}`}>暂无消息</div>;
   } else {
-    const indicator = refreshing ? PULL_TRIGGER * designUnit() : pull;
     body = (
-      <div ref={listRef} className={styles.list} data-message-list="">
-        {(indicator > 0 || refreshing) && (
-          <div className={styles.refresh} style={{ height: indicator }}>
-            <span
-              className={`${styles.refreshSpinner} ${refreshing ? styles.spinning : ''}`}
-              role="progressbar"
-              aria-label="刷新中"
-              style={refreshing ? undefined : { transform: `rotate(${Math.round(pull * 4)}deg)` }}
-            />
-          </div>
-        )}
-        {messages.map((entry, i) => {
-          const id = String(entry.record['id'] ?? '');
-          const read = isRead(entry.record);
-          const content = messageBody(entry.record);
-          const time = messageTime(entry.record);
-          return (
-            <button
-              key={`${i}:${id}`}
-              type="button"
-              className={`${styles.item} ${read ? '' : styles.unread}`}
-              data-message-id={id}
-              data-read={read ? 'true' : 'false'}
-              onClick={() => void page._handleMessageTap(i)}
-            >
-              <span className={styles.titleRow}>
-                <span className={styles.title}>{messageTitle(entry.record)}</span>
-                {!read && <span className={styles.dot} aria-label="未读" />}
-              </span>
-              {content !== '' && <span className={styles.content}>{content}</span>}
-              {time !== '' && <span className={styles.time}>{time}</span>}
-            </button>
-          );
-        })}
-      </div>
+      <PullToRefresh className={styles.list} onRefresh={() => page._loadMessages()} data-message-list="">
+        <div className={styles.items}>
+          {messages.map((entry, i) => {
+            const id = String(entry.record['id'] ?? '');
+            const read = isRead(entry.record);
+            const content = messageBody(entry.record);
+            const time = messageTime(entry.record);
+            return (
+              <button
+                key={`${i}:${id}`}
+                type="button"
+                className={`${styles.item} ${read ? '' : styles.unread}`}
+                data-message-id={id}
+                data-read={read ? 'true' : 'false'}
+                onClick={() => void page._handleMessageTap(i)}
+              >
+                <span className={styles.titleRow}>
+                  <span className={styles.title}>{messageTitle(entry.record)}</span>
+                  {!read && <span className={styles.dot} aria-label="未读" />}
+                </span>
+                {content !== '' && <span className={styles.content}>{content}</span>}
+                {time !== '' && <span className={styles.time}>{time}</span>}
+              </button>
+            );
+          })}
+        </div>
+      </PullToRefresh>
     );
   }
 
