@@ -1,0 +1,61 @@
+import { showModal } from '../../../widgets/overlay/modal_stack';
+import { TRACKER_MONTH_OPTIONS } from './tracker_month';
+import { TRACKER_WEEK_OPTIONS, type TrackerOption } from './tracker_week';
+import styles from './tracker_option_sheet.module.css';
+
+export type TrackerOptionKind = 'week' | 'month';
+
+const OPTIONS: Readonly<Record<TrackerOptionKind, { options: readonly TrackerOption[]; label: string }>> = {
+  week: { options: TRACKER_WEEK_OPTIONS, label: '选择周' },
+  month: { options: TRACKER_MONTH_OPTIONS, label: '选择月份' },
+};
+
+export interface TrackerOptionSheetProps {
+  kind: TrackerOptionKind;
+  currentOffset: number;
+  onSelect: (offset: number) => void;
+}
+
+/** The three weeks (or months) a tracker offers; the current one carries a check mark. */
+export function TrackerOptionSheet({ kind, currentOffset, onSelect }: TrackerOptionSheetProps) {
+  const { options, label } = OPTIONS[kind];
+  return (
+    <div className={styles.sheet} data-week-sheet={kind === 'week' ? '' : undefined} data-month-sheet={kind === 'month' ? '' : undefined}>
+      <div className={styles.handle} aria-hidden="true" />
+      <ul className={styles.list} role="listbox" aria-label={label}>
+        {options.map((option) => {
+          const current = option.offset === currentOffset;
+          return (
+            <li key={option.offset} role="option" aria-selected={current}>
+              <button type="button" className={styles.row} onClick={() => onSelect(option.offset)}>
+                <span className={styles.label}>{option.label}</span>
+                {current && (
+                  <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
+                    <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+                  </svg>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** Opens the sheet; resolves with the chosen offset, or null when it was closed otherwise. */
+export async function showTrackerOptionSheet(kind: TrackerOptionKind, currentOffset: number): Promise<number | null> {
+  const chosen = await showModal<number>({
+    placement: 'bottom',
+    render: (close) => <TrackerOptionSheet kind={kind} currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
+  });
+  return chosen ?? null;
+}
+
+export function showWeekSelector(currentOffset: number): Promise<number | null> {
+  return showTrackerOptionSheet('week', currentOffset);
+}
+
+export function showMonthSelector(currentOffset: number): Promise<number | null> {
+  return showTrackerOptionSheet('month', currentOffset);
+}
