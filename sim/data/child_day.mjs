@@ -624,7 +624,9 @@ export function nearStatusData(s, start, end, base) {
     for (const [key, name] of Object.entries(THINKING_DOMAINS)) {
       const hits = acts.filter((a) => a.template.thinking === key).length;
       const domainScore = Math.min(5, 1 + hits + r.int(0, 1));
-      domains[key] = { name, level: paddedLevel(LEVELS[Math.min(2, domainScore >> 1)] ?? '', key === 'logic' && day.offset % 4 === 1), score: r.chance(0.2) ? String(domainScore) : domainScore, description: `今天有${hits}次相关活动。` };
+      // The page's bars read the score out of 100.
+      const percent = Math.min(100, domainScore * 18 + hits * 3);
+      domains[key] = { name, level: paddedLevel(LEVELS[Math.min(2, domainScore >> 1)] ?? '', key === 'logic' && day.offset % 4 === 1), score: r.chance(0.2) ? String(percent) : percent, description: `今天有${hits}次相关活动。` };
     }
     const thinkingLevel = Math.min(5, 1 + Math.floor(acts.filter((a) => a.template.domain === 'thinking').length / 2));
     levelSum += thinkingLevel;
