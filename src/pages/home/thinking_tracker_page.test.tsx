@@ -94,6 +94,8 @@ describe('thinking tracker page', () => {
 
     fireEvent.click(within(page).getByRole('button', { name: /最近一周/ }));
     const sheet = await screen.findByRole('listbox', { name: '选择周' });
+    expect([...within(sheet).getAllByRole('option')].map((o) => o.textContent)).toEqual(['最近一周', '上周', '前两周']);
+    expect(within(sheet).getByRole('option', { selected: true }).textContent).toBe('最近一周');
     fireEvent.click(within(sheet).getByRole('button', { name: '前两周' }));
     await waitFor(() => expect(page.getAttribute('data-week-offset')).toBe('2'));
     expect(page.querySelector('[data-range-label]')!.textContent).toBe('前两周');

@@ -16,6 +16,7 @@ import {
   LEVEL_SEGMENTS,
   selectedDomains,
   thinkingCardTitle,
+  THINKING_WEEK_OPTIONS,
   ThinkingTrackerController,
 } from './thinking_tracker_page_controller';
 import { activityTimeRange } from './trackers/activity_time_range';
@@ -66,7 +67,7 @@ export function ThinkingTrackerPage({ dependencies = defaultTrackerDependencies 
     if (router.canPop()) router.pop();
   };
   const openWeekSheet = async () => {
-    await controller.chooseOffset(await showWeekSelector(state.offset));
+    await controller.chooseOffset(await showWeekSelector(state.offset, THINKING_WEEK_OPTIONS));
   };
 
   return (

@@ -5,6 +5,14 @@
  */
 import type { HourActivity, NearThinkingDomain, NearThinkingStatus } from '../../data/services/child_activity_service';
 import { TrackerController, WEEK_WINDOW, type TrackerDependencies, type TrackerState } from './trackers/tracker_controller';
+import type { TrackerOption } from './trackers/tracker_week';
+
+/** The thinking tracker's week sheet names the current week as its pill does. */
+export const THINKING_WEEK_OPTIONS: readonly TrackerOption[] = [
+  { offset: 0, label: '最近一周' },
+  { offset: 1, label: '上周' },
+  { offset: 2, label: '前两周' },
+];
 
 export class ThinkingTrackerController extends TrackerController {
   constructor(deps: TrackerDependencies) {

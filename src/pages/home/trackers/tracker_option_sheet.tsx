@@ -5,20 +5,18 @@ import styles from './tracker_option_sheet.module.css';
 
 export type TrackerOptionKind = 'week' | 'month';
 
-const OPTIONS: Readonly<Record<TrackerOptionKind, { options: readonly TrackerOption[]; label: string }>> = {
-  week: { options: TRACKER_WEEK_OPTIONS, label: '选择周' },
-  month: { options: TRACKER_MONTH_OPTIONS, label: '选择月份' },
-};
+const LABELS: Readonly<Record<TrackerOptionKind, string>> = { week: '选择周', month: '选择月份' };
 
 export interface TrackerOptionSheetProps {
   kind: TrackerOptionKind;
+  options: readonly TrackerOption[];
   currentOffset: number;
   onSelect: (offset: number) => void;
 }
 
 /** The three weeks (or months) a tracker offers; the current one carries a check mark. */
-export function TrackerOptionSheet({ kind, currentOffset, onSelect }: TrackerOptionSheetProps) {
-  const { options, label } = OPTIONS[kind];
+export function TrackerOptionSheet({ kind, options, currentOffset, onSelect }: TrackerOptionSheetProps) {
+  const label = LABELS[kind];
   return (
     <div className={styles.sheet} data-week-sheet={kind === 'week' ? '' : undefined} data-month-sheet={kind === 'month' ? '' : undefined}>
       <div className={styles.handle} aria-hidden="true" />
@@ -44,18 +42,19 @@ export function TrackerOptionSheet({ kind, currentOffset, onSelect }: TrackerOpt
 }
 
 /** Opens the sheet; resolves with the chosen offset, or null when it was closed otherwise. */
-export async function showTrackerOptionSheet(kind: TrackerOptionKind, currentOffset: number): Promise<number | null> {
+export async function showTrackerOptionSheet(kind: TrackerOptionKind, options: readonly TrackerOption[], currentOffset: number): Promise<number | null> {
   const chosen = await showModal<number>({
     placement: 'bottom',
-    render: (close) => <TrackerOptionSheet kind={kind} currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
+    render: (close) => <TrackerOptionSheet kind={kind} options={options} currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
   });
   return chosen ?? null;
 }
 
-export function showWeekSelector(currentOffset: number): Promise<number | null> {
-  return showTrackerOptionSheet('week', currentOffset);
+/** The week sheet; a page may name its rows its own way. */
+export function showWeekSelector(currentOffset: number, options: readonly TrackerOption[] = TRACKER_WEEK_OPTIONS): Promise<number | null> {
+  return showTrackerOptionSheet('week', options, currentOffset);
 }
 
 export function showMonthSelector(currentOffset: number): Promise<number | null> {
-  return showTrackerOptionSheet('month', currentOffset);
+  return showTrackerOptionSheet('month', TRACKER_MONTH_OPTIONS, currentOffset);
 }
