@@ -541,7 +541,37 @@ function someActivities(list, keep, base) {
   return list.filter(keep).slice(0, 5).map((a) => activityJson(a, base));
 }
 
-/** The `data` of the near status for the recorded days between two dates. @param {ChildDayState} s @param {string} start @param {string} end @param {string} base */
+/** The first day of the month two before today's: the earliest day the social tracker asks for. @param {string} today */
+function earliestNearDay(today) {
+  const first = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1 - 2, 1));
+  return first.toISOString().slice(0, 10);
+}
+
+/**
+ * The day behind a near-status entry: a recorded day, or, before the 60 recorded days and back to the
+ * earliest month the trackers offer, a day generated for the statuses alone; every third of those
+ * older days was not recorded and has no entry.
+ * @param {ChildDayState} s @param {string} date
+ */
+function nearDayFor(s, date) {
+  const day = dayFor(s, date);
+  if (day) return day;
+  const offset = daysBetween(date, s.today);
+  if (offset < DAY_COUNT || date < earliestNearDay(s.today) || offset % 3 === 0) return null;
+  return generateDay(s.today, offset);
+}
+
+/** A list with items the readers skip (not objects) slipped in. @param {unknown[]} list */
+function withStrayItems(list) {
+  return [null, ...list.slice(0, 1), '活动', 7, ...list.slice(1)];
+}
+
+/** A level with blanks around it on some days. @param {string} level @param {boolean} padded */
+function paddedLevel(level, padded) {
+  return padded ? `  ${level} ` : level;
+}
+
+/** The `data` of the near status for the days between two dates. @param {ChildDayState} s @param {string} start @param {string} end @param {string} base */
 export function nearStatusData(s, start, end, base) {
   /** @type {Record<string, unknown>} */
   const emotion = {};
@@ -554,7 +584,7 @@ export function nearStatusData(s, start, end, base) {
   let levelSum = 0;
   let levelDays = 0;
   for (let date = start; date <= end; date = addDays(date, 1)) {
-    const day = dayFor(s, date);
+    const day = nearDayFor(s, date);
     if (!day) continue;
     const r = rng(0x7e57 + day.offset * 101);
     const acts = day.activities;
@@ -566,25 +596,27 @@ export function nearStatusData(s, start, end, base) {
     const sportMinutes = sporty.reduce((sum, a) => sum + (a.end - a.start), 0);
     const score = Math.min(98, 40 + sporty.length * 9 + r.int(0, 15));
     const sportLevel = score >= 80 ? '优秀' : score >= 60 ? '良好' : '一般';
+    const sportActs = someActivities(acts, (a) => a.template.domain === 'sport', base);
     sport[date] = {
       score: r.chance(0.25) ? String(score) : score,
-      level: sportLevel,
+      level: paddedLevel(sportLevel, day.offset % 5 === 2),
       description: sporty.length > 0 ? `今天户外和运动约${sportMinutes}分钟，大动作协调性${sportLevel}。` : '今天以室内安静活动为主，可以多到户外跑一跑。',
       totalDuration: r.chance(0.3) ? String(sportMinutes) : sportMinutes,
-      activitys: someActivities(acts, (a) => a.template.domain === 'sport', base),
+      activitys: day.offset % 4 === 2 ? withStrayItems(sportActs) : sportActs,
     };
 
     const socialActs = acts.filter((a) => a.template.domain === 'social' || a.template.domain === 'emotion');
     const upset = acts.some((a) => a.template.domain === 'emotion');
     const socialScore = upset ? 2 : socialActs.length > 1 ? 1 : 3;
     const colors = { 1: ['positive', '积极', 'Positive '], 2: ['negative', '消极'], 3: ['neutral', '一般'] };
+    const socialList = someActivities(acts, (a) => a.template.domain === 'social', base);
     social[date] = {
       score: socialScore,
       color: r.chance(0.15) ? '' : r.pick(colors[socialScore]),
-      level: socialScore === 1 ? '积极' : socialScore === 2 ? '需要关注' : '一般',
+      level: paddedLevel(socialScore === 1 ? '积极' : socialScore === 2 ? '需要关注' : '一般', day.offset % 5 === 3),
       description: socialScore === 1 ? '和小伙伴互动频繁，愿意主动分享。' : socialScore === 2 ? '有一次小冲突，在引导下学会了轮流。' : '今天和同伴接触不多，主要和家人在一起。',
       totalCount: socialActs.length,
-      activitys: someActivities(acts, (a) => a.template.domain === 'social', base),
+      activitys: day.offset % 4 === 0 ? withStrayItems(socialList) : socialList,
     };
 
     /** @type {Record<string, unknown>} */
@@ -592,12 +624,15 @@ export function nearStatusData(s, start, end, base) {
     for (const [key, name] of Object.entries(THINKING_DOMAINS)) {
       const hits = acts.filter((a) => a.template.thinking === key).length;
       const domainScore = Math.min(5, 1 + hits + r.int(0, 1));
-      domains[key] = { name, level: LEVELS[Math.min(2, domainScore >> 1)], score: r.chance(0.2) ? String(domainScore) : domainScore, description: `今天有${hits}次相关活动。` };
+      // The page's bars read the score out of 100.
+      const percent = Math.min(100, domainScore * 18 + hits * 3);
+      domains[key] = { name, level: paddedLevel(LEVELS[Math.min(2, domainScore >> 1)] ?? '', key === 'logic' && day.offset % 4 === 1), score: r.chance(0.2) ? String(percent) : percent, description: `今天有${hits}次相关活动。` };
     }
     const thinkingLevel = Math.min(5, 1 + Math.floor(acts.filter((a) => a.template.domain === 'thinking').length / 2));
     levelSum += thinkingLevel;
     levelDays++;
-    thinking[date] = { ...domains, activitys: someActivities(acts, (a) => a.template.domain === 'thinking', base) };
+    const thinkingActs = someActivities(acts, (a) => a.template.domain === 'thinking', base);
+    thinking[date] = { ...domains, activitys: day.offset % 4 === 3 ? withStrayItems(thinkingActs) : thinkingActs };
   }
   const level = levelDays === 0 ? 0 : Math.round(levelSum / levelDays);
   // Emotion and sport days sit under `list`; social and thinking days sit directly in the domain.

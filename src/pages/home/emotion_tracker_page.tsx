@@ -1,12 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { ChildActivityService, type HourActivity } from '../../data/services/child_activity_service';
 import { useRouter } from '../../routes/app_router';
 import {
   activityCardDescription,
   activityCardTitle,
-  activityTimeRange,
-  compactHeaderThreshold,
   emotionLabel,
   EmotionTrackerController,
   heroEmotionAsset,
@@ -17,9 +15,12 @@ import {
   weeklyBars,
   type MoodBarData,
 } from './emotion_tracker_page_controller';
+import { activityTimeRange } from './trackers/activity_time_range';
+import { EMOTION_COMPACT_HEADER } from './trackers/compact_header';
 import { DashedHLine } from './trackers/dashed_h_line';
+import { InsetProbe, TrackerCompactHeader, useCompactHeaderThreshold } from './trackers/tracker_compact_header';
 import { TrackerDaySwitcher } from './trackers/tracker_day_switcher';
-import { showWeekSelector } from './trackers/week_selector_sheet';
+import { showWeekSelector } from './trackers/tracker_option_sheet';
 import styles from './emotion_tracker_page.module.css';
 
 const TITLE = '情绪追踪';
@@ -103,15 +104,7 @@ export function EmotionTrackerPage() {
   const activities = latestActivities(state).slice(0, MAX_ACTIVITY_CARDS);
   const heroAsset = heroEmotionAsset(state);
 
-  // The collapse threshold, measured at each render: design unit and top inset in px.
-  const heroRef = useRef<HTMLDivElement | null>(null);
-  const insetProbe = useRef<HTMLDivElement | null>(null);
-  const threshold = useRef(0);
-  useLayoutEffect(() => {
-    const heroHeight = heroRef.current?.offsetHeight ?? 0;
-    const unit = heroHeight > 0 ? heroHeight / 360 : 1;
-    threshold.current = compactHeaderThreshold(unit, insetProbe.current?.offsetHeight ?? 0);
-  });
+  const { heroRef, insetProbeRef, threshold } = useCompactHeaderThreshold(EMOTION_COMPACT_HEADER);
 
   const goBack = () => {
     if (router.canPop()) router.pop();
@@ -123,7 +116,7 @@ export function EmotionTrackerPage() {
 
   return (
     <div className={styles.page} data-emotion-tracker="" data-week-offset={state.weekOffset}>
-      <div ref={insetProbe} className={styles.insetProbe} aria-hidden="true" />
+      <InsetProbe probeRef={insetProbeRef} />
       <div className={styles.list} data-tracker-scroll="" onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop, threshold.current)}>
         <header ref={heroRef} className={styles.hero} style={{ backgroundImage: HERO_BACKGROUND }}>
           <div className={styles.heroRow}>
@@ -196,16 +189,7 @@ export function EmotionTrackerPage() {
         </div>
       </div>
 
-      <div
-        className={`${styles.compact} ${state.showCompactHeader ? styles.compactShown : ''}`}
-        data-compact-header={state.showCompactHeader ? 'shown' : 'hidden'}
-        aria-hidden={!state.showCompactHeader}
-        inert={!state.showCompactHeader}
-      >
-        <BackButton onTap={goBack} />
-        <span className={styles.compactTitle}>{TITLE}</span>
-        <LevelPill />
-      </div>
+      <TrackerCompactHeader shown={state.showCompactHeader} title={TITLE} onBack={goBack} trailing={<LevelPill />} />
     </div>
   );
 }

@@ -2,8 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { NearStatusPayload } from '../../data/services/child_activity_service';
 import {
-  activityTimeRange,
-  compactHeaderThreshold,
   emotionAsset,
   emotionColor,
   emotionHeight,
@@ -56,21 +54,6 @@ describe('emotion tables', () => {
     ['  ', '数据总结中', '#E8DDD9', 0, 'assets/icons/emotion_normal.svg'],
   ])('%j reads %s in %s, %i high, %s', (text, label, color, height, asset) => {
     expect([emotionLabel(text), emotionColor(text), emotionHeight(text), emotionAsset(text)]).toEqual([label, color, height, asset]);
-  });
-
-  it.each([
-    ['09:00-10:30', '09:00', '10:30'],
-    ['09:00 - 10:30-extra', '09:00', '10:30-extra'],
-    ['09:00', '09:00', '--:--:--'],
-    ['', '--:--', '--:--:--'],
-  ])('an activity at %j runs from %s to %s', (hour, start, end) => {
-    expect(activityTimeRange(hour)).toEqual({ start, end });
-  });
-
-  it('keeps the compact bar threshold within 60 and 320 design units', () => {
-    expect(compactHeaderThreshold(1, 24)).toBe(240);
-    expect(compactHeaderThreshold(2, 0)).toBe(528);
-    expect(compactHeaderThreshold(1, 300)).toBe(60);
   });
 });
 

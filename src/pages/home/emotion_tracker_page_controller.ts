@@ -4,6 +4,7 @@
  */
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { HourActivity, NearEmotionStatus, NearStatusPayload } from '../../data/services/child_activity_service';
+import { isCollapsed } from './trackers/compact_header';
 import {
   displayDateKeys,
   displayDates,
@@ -144,16 +145,6 @@ export function trackerDayView(state: EmotionTrackerState, now: Date = new Date(
   };
 }
 
-/** An activity's time box: start, and the end after the first "-". */
-export function activityTimeRange(hour: string): { start: string; end: string } {
-  // Without an hour both ends show their placeholders (splitting "--:--" itself at "-" would not).
-  if (hour.trim() === '') return { start: '--:--', end: '--:--:--' };
-  const pieces = hour.split('-');
-  const start = (pieces[0] ?? '').trim();
-  const end = pieces.length > 1 ? pieces.slice(1).join('-').trim() : '--:--:--';
-  return { start, end };
-}
-
 export function activityCardTitle(activity: HourActivity): string {
   return activity.activityTitle !== '' ? activity.activityTitle : activity.activityName;
 }
@@ -163,12 +154,6 @@ export function activityCardDescription(activity: HourActivity): string {
 }
 
 export const MAX_ACTIVITY_CARDS = 5;
-
-/** Where the compact top bar appears: 360 less the top inset less 96, kept within 60 to 320 (all in px). */
-export function compactHeaderThreshold(designUnitPx: number, topInsetPx: number): number {
-  const raw = 360 * designUnitPx - topInsetPx - 96 * designUnitPx;
-  return Math.min(320 * designUnitPx, Math.max(60 * designUnitPx, raw));
-}
 
 // ---- the controller ----
 
@@ -230,7 +215,7 @@ export class EmotionTrackerController extends StateNotifier<EmotionTrackerState>
 
   /** Vertical scroll of the page's list; changes state only when the bar's visibility flips. */
   onScroll(offset: number, threshold: number): void {
-    const collapsed = offset > threshold;
+    const collapsed = isCollapsed(offset, threshold);
     if (collapsed !== this.state.showCompactHeader) this.state = { ...this.state, showCompactHeader: collapsed };
   }
 }

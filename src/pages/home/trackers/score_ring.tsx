@@ -46,7 +46,7 @@ export interface ScoreRingProps {
   /** In design units, like the size. */
   strokeWidth: number;
   size: number;
-  className?: string;
+  className?: string | undefined;
 }
 
 /** A canvas of `size` design units square with the ring painted on it, sharp at the screen's pixel ratio. */

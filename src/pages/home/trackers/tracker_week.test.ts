@@ -66,6 +66,7 @@ describe('tracker week window', () => {
     expect(selectedDateIndex('2025-03-03', keys)).toBe(2);
     expect(selectedDateIndex('2024-01-01', keys)).toBe(6);
     expect(selectedDateIndex(null, keys)).toBe(6);
+    expect(selectedDateIndex(null, [])).toBe(0);
   });
 
   it('asks for the week from its first to its last day', async () => {

@@ -7,8 +7,14 @@ import type { NearStatusPayload } from '../../../data/services/child_activity_se
 
 export const WEEK_LENGTH = 7;
 
+/** One row of a tracker's week or month sheet. */
+export interface TrackerOption {
+  offset: number;
+  label: string;
+}
+
 /** The weeks a tracker offers, as its week sheet lists them. */
-export const TRACKER_WEEK_OPTIONS: ReadonlyArray<{ offset: number; label: string }> = [
+export const TRACKER_WEEK_OPTIONS: readonly TrackerOption[] = [
   { offset: 0, label: '本周' },
   { offset: 1, label: '上周' },
   { offset: 2, label: '前两周' },
@@ -64,10 +70,10 @@ export function selectedDateLabel(selectedKey: string | null, now: Date = new Da
   return `${selectedKey.slice(5, 7)}/${selectedKey.slice(8, 10)}`;
 }
 
-/** The selected day's position in the week; the last day when none is selected or it lies outside. */
+/** The selected day's position among the shown days; the last day when none is selected or it lies outside. */
 export function selectedDateIndex(selectedKey: string | null, keys: readonly string[]): number {
   const at = selectedKey === null ? -1 : keys.indexOf(selectedKey);
-  return at >= 0 ? at : WEEK_LENGTH - 1;
+  return at >= 0 ? at : Math.max(0, keys.length - 1);
 }
 
 export interface NearStatusSource {

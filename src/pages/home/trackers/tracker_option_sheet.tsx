@@ -1,0 +1,60 @@
+import { showModal } from '../../../widgets/overlay/modal_stack';
+import { TRACKER_MONTH_OPTIONS } from './tracker_month';
+import { TRACKER_WEEK_OPTIONS, type TrackerOption } from './tracker_week';
+import styles from './tracker_option_sheet.module.css';
+
+export type TrackerOptionKind = 'week' | 'month';
+
+const LABELS: Readonly<Record<TrackerOptionKind, string>> = { week: '选择周', month: '选择月份' };
+
+export interface TrackerOptionSheetProps {
+  kind: TrackerOptionKind;
+  options: readonly TrackerOption[];
+  currentOffset: number;
+  onSelect: (offset: number) => void;
+}
+
+/** The three weeks (or months) a tracker offers; the current one carries a check mark. */
+export function TrackerOptionSheet({ kind, options, currentOffset, onSelect }: TrackerOptionSheetProps) {
+  const label = LABELS[kind];
+  return (
+    <div className={styles.sheet} data-week-sheet={kind === 'week' ? '' : undefined} data-month-sheet={kind === 'month' ? '' : undefined}>
+      <div className={styles.handle} aria-hidden="true" />
+      <ul className={styles.list} role="listbox" aria-label={label}>
+        {options.map((option) => {
+          const current = option.offset === currentOffset;
+          return (
+            <li key={option.offset} role="option" aria-selected={current}>
+              <button type="button" className={styles.row} onClick={() => onSelect(option.offset)}>
+                <span className={styles.label}>{option.label}</span>
+                {current && (
+                  <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
+                    <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+                  </svg>
+                )}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** Opens the sheet; resolves with the chosen offset, or null when it was closed otherwise. */
+export async function showTrackerOptionSheet(kind: TrackerOptionKind, options: readonly TrackerOption[], currentOffset: number): Promise<number | null> {
+  const chosen = await showModal<number>({
+    placement: 'bottom',
+    render: (close) => <TrackerOptionSheet kind={kind} options={options} currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
+  });
+  return chosen ?? null;
+}
+
+/** The week sheet; a page may name its rows its own way. */
+export function showWeekSelector(currentOffset: number, options: readonly TrackerOption[] = TRACKER_WEEK_OPTIONS): Promise<number | null> {
+  return showTrackerOptionSheet('week', options, currentOffset);
+}
+
+export function showMonthSelector(currentOffset: number): Promise<number | null> {
+  return showTrackerOptionSheet('month', TRACKER_MONTH_OPTIONS, currentOffset);
+}
