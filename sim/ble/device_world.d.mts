@@ -95,6 +95,8 @@ export declare class SimulatedDevice {
   readonly setupCompleteTime: Bytes | null;
   addFault(fault: Fault): this;
   addWifiOutcome(outcome: WifiOutcome): this;
+  /** A frame the device sends on its own while connected, as bytes or "05 df ..." text. */
+  sendUnsolicited(frame: Bytes | string, delayMs?: number): void;
   storedNetworkNames(): string[];
   dropLink(note?: string): void;
 }

@@ -123,6 +123,11 @@ export class SimulatedDevice {
     return this;
   }
 
+  /** A frame the device sends on its own, as bytes or "05 df ..." text. @param {Bytes | string} frame */
+  sendUnsolicited(frame, delayMs = 0) {
+    this._send(typeof frame === 'string' ? bytesFromHex(frame) : bytesOf(frame), delayMs);
+  }
+
   /** The stored networks as text (bad bytes as U+FFFD). */
   storedNetworkNames() {
     return this.storedNetworks.map((n) => lenientUtf8.decode(Uint8Array.from(n)));

@@ -280,13 +280,25 @@ describe('request exchange', () => {
     expect(bleLog()).toContain('info 用户转移成功，设备码: 01 02 03 04 05 06');
   });
 
-  it('a strict device refuses a network name sent before the handshake', async () => {
+  it('a strict device refuses a network name sent before the handshake, and a password before the name', async () => {
     const { service, world } = await connected({}, true);
     expect(await runUntilSettled(service.setWifiName('Home'))).toBe(false);
-    expect(world.entries('refused').map((e) => e.note)).toEqual(['command before the handshake']);
     expect(await runUntilSettled(service.handshake(CODE))).toBe(true);
+    expect(await runUntilSettled(service.setWifiPassword('12345678'))).toBe(0);
     expect(await runUntilSettled(service.setWifiName('Home'))).toBe(true);
-    expect(bleLog()).toEqual(expect.arrayContaining(['error 设置WiFi名称失败', 'info 设置WiFi名称成功']));
+    expect(world.entries('refused').map((e) => e.note)).toEqual(['command before the handshake', 'password before the network name']);
+    expect(bleLog()).toEqual(expect.arrayContaining(['error 设置WiFi名称失败', 'info 设置WiFi名称成功', 'warning ❌ 未知错误 (0x0)']));
+  });
+
+  it('a status the device pushes on its own during the final-status wait decides it', async () => {
+    const { service, world } = await connected({ wifiOutcomes: [{ first: 5, final: null }] });
+    await runUntilSettled(service.setWifiName('Home'));
+    const password = service.setWifiPassword('12345678');
+    await vi.advanceTimersByTimeAsync(1000);
+    world.device('AA:BB:CC:DD:EE:FF').sendUnsolicited('05 df 02 3f 03');
+    const { value, ms } = await timed(password);
+    expect(value).toBe(3);
+    expect(ms).toBeLessThan(500);
   });
 
   it('unbind and factory reset read their replies as the device answers', async () => {
