@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.zorubiji.nestkid',
   appName: 'Zoru笔记',
   webDir: 'dist',
+  // The bridge would print every plugin call's arguments (a BLE write carries the Wi-Fi password).
+  loggingBehavior: 'none',
   android: {
     backgroundColor: '#FFFFFFFF',
   },

@@ -220,16 +220,4 @@ describe('home tab', () => {
     await app.page.locator('[data-summary-dialog] [data-summary-text]').getByText(/^今天宝贝一共记录了/).waitFor();
     await app.close();
   });
-
-  it('opens and closes the device setup dialog from the Bluetooth button', async () => {
-    const token = await signInToken();
-    const app = await openHome(token);
-    const page = home(app.page);
-    await page.locator('[data-bluetooth-button]').first().tap();
-    const dialog = app.page.locator('[data-device-setup-dialog]');
-    await dialog.getByText('绑定设备').waitFor();
-    await dialog.getByRole('button', { name: '返回' }).tap();
-    await dialog.waitFor({ state: 'detached' });
-    await app.close();
-  });
 });

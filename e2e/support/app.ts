@@ -1,4 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { DeviceWorldOptions } from '../../sim/ble/device_world.mjs';
+import { installSimulatedDevices } from './simulated_devices';
 
 export const APP_URL = 'http://127.0.0.1:4173/';
 export const SIM_URL = 'http://127.0.0.1:3100';
@@ -51,6 +53,8 @@ export interface OpenAppOptions {
   /** Values put into the app's preferences before it starts (JSON-encoded as the app stores them). */
   preferences?: Record<string, boolean | number | string | string[]>;
   path?: string;
+  /** Simulated companion devices behind a fake navigator.bluetooth (see window.__zoruDevices). */
+  devices?: DeviceWorldOptions;
 }
 
 /** A fresh phone: a new browser profile at 375 x 812, China time, with the app opened. */
@@ -72,6 +76,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);
     }, entries);
   }
+  if (opts.devices) await installSimulatedDevices(context, opts.devices);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

@@ -4,13 +4,38 @@ import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { platformSlot } from './platform_slot';
 
-export type AppPermission = 'photos' | 'storage' | 'microphone' | 'camera' | 'notification';
+export type AppPermission =
+  | 'photos'
+  | 'storage'
+  | 'microphone'
+  | 'camera'
+  | 'notification'
+  | 'bluetooth'
+  | 'bluetoothScan'
+  | 'bluetoothConnect'
+  | 'location'
+  | 'nearbyWifiDevices';
+
+/** The permissions that only our own Android plugin asks for; none of the installed plugins does. */
+type DevicePermission = 'bluetooth' | 'bluetoothScan' | 'bluetoothConnect' | 'location' | 'nearbyWifiDevices';
+const DEVICE_PERMISSIONS: ReadonlySet<AppPermission> = new Set<DevicePermission>([
+  'bluetooth',
+  'bluetoothScan',
+  'bluetoothConnect',
+  'location',
+  'nearbyWifiDevices',
+]);
+const isDevicePermission = (p: AppPermission): p is DevicePermission => DEVICE_PERMISSIONS.has(p);
 
 /** The outcome of one permission request. */
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted' | 'provisional';
 
+export type PermissionAnswers = Partial<Record<AppPermission, PermissionStatus>>;
+
 export interface PermissionsPlatform {
   request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Asks for several permissions in one system prompt where the platform can. */
+  requestMany(permissions: readonly AppPermission[]): Promise<PermissionAnswers>;
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }
@@ -54,8 +79,36 @@ const requestBrowserCamera = () => requestMediaDevice('video');
 /** Opens the app's details page in the Android settings; part of the Android build's own plugins. */
 const appSettingsPlugin = registerPlugin<{ openAppSettings(): Promise<void> }>('ZoruAppSettings');
 
+/**
+ * Bluetooth, location and nearby Wi-Fi devices, asked in one prompt; part of the Android build's
+ * own plugins. Android versions without a permission answer it granted.
+ */
+const devicePermissionsPlugin = registerPlugin<{
+  requestPermissions(options: { permissions: DevicePermission[] }): Promise<Partial<Record<DevicePermission, PermissionState>>>;
+}>('ZoruPermissions');
+
+async function requestDevicePermissions(permissions: DevicePermission[]): Promise<PermissionAnswers> {
+  const states = await devicePermissionsPlugin.requestPermissions({ permissions });
+  const answers: PermissionAnswers = {};
+  for (const p of permissions) answers[p] = fromCapacitorState(states[p] ?? 'prompt');
+  return answers;
+}
+
+/** Asks one at a time, except the device permissions, which go together. */
+async function requestEach(
+  permissions: readonly AppPermission[],
+  one: (p: AppPermission) => Promise<PermissionStatus>,
+  together: (ps: DevicePermission[]) => Promise<PermissionAnswers>,
+): Promise<PermissionAnswers> {
+  const device = permissions.filter(isDevicePermission);
+  const answers: PermissionAnswers = device.length > 0 ? await together(device) : {};
+  for (const p of permissions) if (!isDevicePermission(p)) answers[p] = await one(p);
+  return answers;
+}
+
 const nativePermissions: PermissionsPlatform = {
   async request(permission) {
+    if (isDevicePermission(permission)) return (await requestDevicePermissions([permission]))[permission] ?? 'denied';
     switch (permission) {
       case 'photos':
         return fromCapacitorState((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
@@ -69,6 +122,9 @@ const nativePermissions: PermissionsPlatform = {
         return requestMicrophone();
     }
   },
+  requestMany(permissions) {
+    return requestEach(permissions, (p) => nativePermissions.request(p), requestDevicePermissions);
+  },
   openAppSettings: () => appSettingsPlugin.openAppSettings(),
 };
 
@@ -78,6 +134,13 @@ const browserPermissions: PermissionsPlatform = {
       // A browser's file picker needs no permission to read pictures or files.
       case 'photos':
       case 'storage':
+        return 'granted';
+      // Web Bluetooth asks at its own device chooser; a browser cannot scan Wi-Fi at all.
+      case 'bluetooth':
+      case 'bluetoothScan':
+      case 'bluetoothConnect':
+      case 'location':
+      case 'nearbyWifiDevices':
         return 'granted';
       case 'camera':
         return requestBrowserCamera();
@@ -90,6 +153,10 @@ const browserPermissions: PermissionsPlatform = {
       }
     }
   },
+  requestMany(permissions) {
+    const all = async (ps: DevicePermission[]) => Object.fromEntries(await Promise.all(ps.map(async (p) => [p, await browserPermissions.request(p)])));
+    return requestEach(permissions, (p) => browserPermissions.request(p), all);
+  },
   // A browser has no settings page for a site that a page could open.
   async openAppSettings() {},
 };
@@ -98,6 +165,8 @@ const browserPermissions: PermissionsPlatform = {
 export class FakePermissionsPlatform implements PermissionsPlatform {
   readonly answers = new Map<AppPermission, PermissionStatus | Error>();
   readonly requests: AppPermission[] = [];
+  /** The permissions asked together, one list per prompt. */
+  readonly prompts: AppPermission[][] = [];
   settingsOpened = 0;
 
   constructor(answers: Partial<Record<AppPermission, PermissionStatus>> = {}) {
@@ -105,6 +174,18 @@ export class FakePermissionsPlatform implements PermissionsPlatform {
   }
 
   async request(permission: AppPermission): Promise<PermissionStatus> {
+    this.prompts.push([permission]);
+    return this._answer(permission);
+  }
+
+  async requestMany(permissions: readonly AppPermission[]): Promise<PermissionAnswers> {
+    this.prompts.push([...permissions]);
+    const answers: PermissionAnswers = {};
+    for (const p of permissions) answers[p] = this._answer(p);
+    return answers;
+  }
+
+  private _answer(permission: AppPermission): PermissionStatus {
     this.requests.push(permission);
     const answer = this.answers.get(permission) ?? 'denied';
     if (answer instanceof Error) throw answer;

@@ -53,6 +53,40 @@ describe('microphone and camera', () => {
   });
 });
 
+describe('device link permissions', () => {
+  const four: AppPermission[] = ['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'location'];
+
+  it('asks the four Bluetooth permissions in one prompt, true only when all are granted', async () => {
+    const all = install(Object.fromEntries(four.map((p) => [p, 'granted'])));
+    await expect(PermissionHelper.requestBluetoothPermissions()).resolves.toBe(true);
+    expect(all.prompts).toEqual([four]);
+    for (const refused of four) {
+      for (const status of ['denied', 'permanentlyDenied', 'limited'] as const) {
+        install({ ...Object.fromEntries(four.map((p) => [p, 'granted'])), [refused]: status });
+        await expect(PermissionHelper.requestBluetoothPermissions(), `${refused} ${status}`).resolves.toBe(false);
+      }
+    }
+  });
+
+  it.each<[PermissionStatus, boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['permanentlyDenied', false],
+    ['restricted', false],
+  ])('location and nearby Wi-Fi devices %s give %s', async (status, expected) => {
+    const fake = install({ location: status, nearbyWifiDevices: status });
+    await expect(PermissionHelper.requestLocationPermissions()).resolves.toBe(expected);
+    await expect(PermissionHelper.requestNearbyWifiPermissions()).resolves.toBe(expected);
+    expect(fake.requests).toEqual(['location', 'nearbyWifiDevices']);
+  });
+
+  it('a browser grants them, since Web Bluetooth asks at its own chooser', async () => {
+    permissionsPlatform.override(null);
+    await expect(PermissionHelper.requestBluetoothPermissions()).resolves.toBe(true);
+    await expect(PermissionHelper.requestNearbyWifiPermissions()).resolves.toBe(true);
+  });
+});
+
 describe('fromCapacitorState', () => {
   it.each([
     ['granted', 'granted'],

@@ -1,6 +1,9 @@
-import { permissionsPlatform } from '../platform/permissions';
+import { permissionsPlatform, type AppPermission } from '../platform/permissions';
 
-/** Asks for the runtime permissions the pickers and recorders need; shows nothing itself. */
+/** The four the device scan and link need, asked in one prompt. */
+const BLUETOOTH_PERMISSIONS: readonly AppPermission[] = ['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'location'];
+
+/** Asks for the runtime permissions the pickers, recorders and device link need; shows nothing itself. */
 export class PermissionHelper {
   private constructor() {}
 
@@ -21,6 +24,20 @@ export class PermissionHelper {
 
   static async requestCameraPermissions(): Promise<boolean> {
     return (await permissionsPlatform().request('camera')) === 'granted';
+  }
+
+  /** True only when every one of the four is granted. */
+  static async requestBluetoothPermissions(): Promise<boolean> {
+    const answers = await permissionsPlatform().requestMany(BLUETOOTH_PERMISSIONS);
+    return BLUETOOTH_PERMISSIONS.every((p) => answers[p] === 'granted');
+  }
+
+  static async requestLocationPermissions(): Promise<boolean> {
+    return (await permissionsPlatform().request('location')) === 'granted';
+  }
+
+  static async requestNearbyWifiPermissions(): Promise<boolean> {
+    return (await permissionsPlatform().request('nearbyWifiDevices')) === 'granted';
   }
 
   static async openSettings(): Promise<void> {
