@@ -71,6 +71,8 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
   if (opts.preferences) {
     const entries = Object.entries(opts.preferences).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
     await context.addInitScript((pairs: string[][]) => {
+      // Sandboxed document frames have no storage; only the app's own page is seeded.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('__zoru_seeded')) return;
       sessionStorage.setItem('__zoru_seeded', '1');
       for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);

@@ -16,7 +16,7 @@ export async function openAtLogin(preferences: Record<string, boolean | number |
 }
 
 /** The last code the simulator printed as sent to `phone` for `type`. */
-export async function printedSmsCode(phone: string, type: 'login' | 'reset_password' = 'login'): Promise<string> {
+export async function printedSmsCode(phone: string, type: 'login' | 'reset_password' | 'bind_phone' = 'login'): Promise<string> {
   const prefix = `SMS code for ${phone} (${type}): `;
   const line = (await simLog()).filter((l) => l.startsWith(prefix)).at(-1);
   if (line === undefined) throw new Error(`no ${type} code was sent to ${phone}`);

@@ -11,7 +11,15 @@ const EXTENSIONS = /** @type {Record<string, string>} */ ({ 'image/jpeg': 'jpg',
 onReset((s) => {
   /** @type {Map<string, { body: Buffer, contentType: string }>} uploaded profile images by file name */
   s.profileImages = new Map();
+  /** @type {Map<string, { mode: string, times: number }>} deletion status reads to fail, by phone */
+  s.deletionStatusFailures = new Map();
 });
+
+/** The reply of a deletion status read that a test made fail. @param {string} mode */
+function failedStatusReply(mode) {
+  if (mode === 'unreadable') return { status: 200, text: '<html>502 Bad Gateway</html>', headers: { 'Content-Type': 'text/html' } };
+  return fail(500, 'INTERNAL_ERROR', '服务暂时不可用');
+}
 
 /** Shanghai wall-clock text "YYYY-MM-DD HH:mm:ss", as the back end shows times. @param {number} ms */
 function chinaTime(ms) {
@@ -105,6 +113,11 @@ export function register(r) {
   r.on('GET', '/api/v2/users/account/deletion/status', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;
+    const failure = state.deletionStatusFailures.get(account.phone);
+    if (failure !== undefined && failure.times > 0) {
+      failure.times -= 1;
+      return failedStatusReply(failure.mode);
+    }
     return ok(deletionData(account));
   });
 
@@ -144,5 +157,14 @@ export function register(r) {
     if (account === null || account.deletion.status !== 'cooling') return fail(404, 'NOT_FOUND', 'no deletion request in cooling');
     account.deletion.scheduledAt = Date.now();
     return { json: { ok: true } };
+  });
+
+  // For tests: the next `times` (default 1) status reads of a number fail, "refused" (HTTP 500
+  // with an envelope) or "unreadable" (a page that is no JSON).
+  r.on('POST', '/__sim/account-deletion/:phone/status-failure', (req) => {
+    const mode = req.body?.mode === 'unreadable' ? 'unreadable' : 'refused';
+    const times = Number.isInteger(req.body?.times) ? req.body.times : 1;
+    state.deletionStatusFailures.set(req.params.phone ?? '', { mode, times });
+    return { json: { ok: true, mode, times } };
   });
 }
