@@ -139,17 +139,20 @@ function Body({ controller, state, data }: PartProps & { data: ActivityData }) {
             spacing={12}
             initialIndex={state.currentPhotoPage}
             onIndexChanged={(i) => controller.setCurrentPhotoPage(i)}
-            itemBuilder={(i) =>
-              i < state.imageList.length ? (
-                <PhotoCard
-                  url={state.imageList[i] ?? ''}
-                  onOpen={() => controller.openImagePreview(i)}
-                  onDelete={() => controller.deleteImage(i)}
-                />
-              ) : (
-                <AddPhotoCard onTap={() => controller.pickAndUploadImage()} />
-              )
-            }
+            itemBuilder={(i) => (
+              // Room for the card's shadow inside the carousel's clipped viewport.
+              <div className={styles.slide}>
+                {i < state.imageList.length ? (
+                  <PhotoCard
+                    url={state.imageList[i] ?? ''}
+                    onOpen={() => controller.openImagePreview(i)}
+                    onDelete={() => controller.deleteImage(i)}
+                  />
+                ) : (
+                  <AddPhotoCard onTap={() => controller.pickAndUploadImage()} />
+                )}
+              </div>
+            )}
           />
         </div>
         <PageIndicator photoCount={state.imageList.length} current={state.currentPhotoPage} />
