@@ -128,9 +128,8 @@ describe('home tab', () => {
 
     const id = await rows.first().locator('[data-timeline-card]').getAttribute('data-activity-id');
     await rows.first().locator('[data-start-time]').tap();
-    const detail = app.page.locator('[data-least-form="action-detail"]');
-    await detail.waitFor();
-    expect(await detail.textContent()).toContain(id ?? 'missing');
+    const detail = app.page.locator(`[data-action-detail-page][data-activity-id="${id ?? 'missing'}"]`);
+    await detail.locator('[data-description-card]').waitFor();
     await app.page.goBack();
     await detail.waitFor({ state: 'detached' });
     // Back on the same day, reloaded.

@@ -17,6 +17,7 @@ import { startSimServer } from '../sim/server.mjs';
 import { startStaticServer } from '../sim/static_server.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { run } from './run_util.mjs';
+import { benchActivityPage } from './bench_activity.mjs';
 
 function argValue(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -26,6 +27,8 @@ function argValue(name, fallback) {
 
 const RUNS = argValue('--runs', 9);
 const HOME_RUNS = argValue('--home-runs', 5);
+const ACTIVITY_RUNS = argValue('--activity-runs', 5);
+const ACTIVITY_DOWNLOAD_RUNS = argValue('--activity-download-runs', 3);
 const CPU_SLOWDOWN = 4;
 
 
@@ -250,6 +253,8 @@ async function benchHomeTab(browser) {
     if (frames.length > 0) {
       console.log(`Scrolling that timeline to its end, an eighth of a screen per frame (CPU ${CPU_SLOWDOWN}x slower): ${frames.length} frames, median ${median(frames).toFixed(1)} ms, 95th percentile ${percentile(frames, 0.95).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms`);
     }
+    console.log('');
+    await benchActivityPage(browser, { simUrl, appUrl: app.url, cpuSlowdown: CPU_SLOWDOWN, runs: ACTIVITY_RUNS, downloadRuns: ACTIVITY_DOWNLOAD_RUNS, median });
   } finally {
     await app?.close();
     await sim?.close();

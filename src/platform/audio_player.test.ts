@@ -1,6 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { ElementAudioPlayer, type AudioElementLike, type PlayerState } from './audio_player';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  DEFAULT_LOAD_TIMEOUT_MS,
+  ElementAudioPlayer,
+  isPlayingState,
+  processingStateOf,
+  type AudioElementLike,
+  type PlayerState,
+  type ProcessingState,
+} from './audio_player';
 
 /** An audio element whose playback the test drives by firing its events. */
 class FakeAudioElement extends EventTarget implements AudioElementLike {
@@ -122,5 +130,69 @@ describe('ElementAudioPlayer', () => {
     await player.dispose();
     expect(completed).toBe(true);
     await expect(player.playUrl('https://x.example/a.wav')).rejects.toThrow();
+  });
+});
+
+describe('load limit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** An element whose play() never settles, as for an address that never answers. */
+  function silentElement(): FakeAudioElement {
+    const el = new FakeAudioElement();
+    el.play = () => new Promise<void>(() => {});
+    return el;
+  }
+
+  it('fails a source that has not started within the limit, with "timeout" in its text, and unloads it', async () => {
+    vi.useFakeTimers();
+    const el = silentElement();
+    const player = new ElementAudioPlayer(() => el, undefined, 5000);
+    const playing = player.playUrl('https://x.example/never.wav');
+    const outcome = playing.then(
+      () => 'resolved',
+      (e: unknown) => String(e),
+    );
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(player.state$.value).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await outcome).toLowerCase()).toContain('timeout');
+    expect(player.state$.value).toBe('stopped');
+    expect(el.src).toBe('');
+  });
+
+  it('leaves no timer behind once a source plays, and the default limit is ten seconds', async () => {
+    vi.useFakeTimers();
+    const { player } = setUp();
+    await player.playUrl('https://x.example/a.wav');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(DEFAULT_LOAD_TIMEOUT_MS).toBe(10_000);
+  });
+});
+
+describe('processing states', () => {
+  it.each<[PlayerState, ProcessingState, boolean]>([
+    ['idle', 'idle', false],
+    ['loading', 'loading', false],
+    ['playing', 'ready', true],
+    ['paused', 'ready', false],
+    ['completed', 'completed', false],
+    ['stopped', 'idle', false],
+  ])('%s is %s, playing %s', (state, processing, playing) => {
+    expect(processingStateOf(state)).toBe(processing);
+    expect(isPlayingState(state)).toBe(playing);
+  });
+
+  it('a seek after completion makes the source ready again, and resume plays it from there', async () => {
+    const { el, player, states } = setUp();
+    await player.playUrl('https://x.example/a.wav');
+    el.ended = true;
+    el.paused = true;
+    el.fire('ended');
+    player.seek(0);
+    el.ended = false;
+    expect(player.state$.value).toBe('paused');
+    expect(el.currentTime).toBe(0);
+    await player.resume();
+    expect(states.slice(-3)).toEqual(['completed', 'paused', 'playing']);
   });
 });

@@ -4,6 +4,39 @@ import { temporaryFiles } from './temporary_files';
 
 export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'stopped';
 
+/** Where the source stands, apart from whether it plays. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** The processing state of a player state: a loaded source, playing or paused, is ready. */
+export function processingStateOf(state: PlayerState): ProcessingState {
+  switch (state) {
+    case 'loading':
+      return 'loading';
+    case 'playing':
+    case 'paused':
+      return 'ready';
+    case 'completed':
+      return 'completed';
+    default:
+      return 'idle';
+  }
+}
+
+export function isPlayingState(state: PlayerState): boolean {
+  return state === 'playing';
+}
+
+/** How long a source may take to start playing before the attempt fails. */
+export const DEFAULT_LOAD_TIMEOUT_MS = 10_000;
+
+/** A source that did not start within the load limit; its text names the time-out. */
+export class AudioLoadTimeoutError extends Error {
+  constructor(limitMs: number) {
+    super(`音频加载超时 (timeout after ${limitMs} ms)`);
+    this.name = 'AudioLoadTimeoutError';
+  }
+}
+
 /** What the player needs of an audio element (HTMLAudioElement in the web view). */
 export interface AudioElementLike extends EventTarget {
   src: string;
@@ -25,12 +58,16 @@ export interface AudioPlayer {
   readonly position$: BehaviorSubject<number>;
   /** Milliseconds; null until known (and for live streams). */
   readonly duration$: BehaviorSubject<number | null>;
-  /** Starts playing the address; resolves once it plays, rejects when it cannot be played. */
+  /**
+   * Starts playing the address; resolves once it plays, rejects when it cannot be played or has not
+   * started within the load limit (an `AudioLoadTimeoutError`).
+   */
   playUrl(url: string): Promise<void>;
   /** The same for a local file, by its absolute path. */
   playFile(path: string): Promise<void>;
   pause(): void;
   resume(): Promise<void>;
+  /** Moves to the position; a completed source is then ready to play again from there. */
   seek(positionMs: number): void;
   stop(): Promise<void>;
   /** Stops and ends the streams; the player is not used afterwards. */
@@ -60,6 +97,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   constructor(
     private readonly _createElement: () => AudioElementLike = () => new Audio(),
     private readonly _fileUrl: (path: string) => string = (path) => temporaryFiles().playableUrl(path),
+    private readonly _loadTimeoutMs: number = DEFAULT_LOAD_TIMEOUT_MS,
   ) {}
 
   async playFile(path: string): Promise<void> {
@@ -75,10 +113,13 @@ export class ElementAudioPlayer implements AudioPlayer {
     this.state$.next('loading');
     el.src = url;
     let removeError = () => {};
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const failed = new Promise<never>((_, reject) => {
       const onError = () => reject(mediaError(el));
       el.addEventListener('error', onError, { once: true });
       removeError = () => el.removeEventListener('error', onError);
+      // A source that never answers would otherwise keep the caller waiting for good.
+      timer = setTimeout(() => reject(new AudioLoadTimeoutError(this._loadTimeoutMs)), this._loadTimeoutMs);
     });
     try {
       await Promise.race([el.play(), failed]);
@@ -90,6 +131,7 @@ export class ElementAudioPlayer implements AudioPlayer {
       throw error;
     } finally {
       removeError();
+      if (timer !== null) clearTimeout(timer);
     }
   }
 
@@ -110,6 +152,8 @@ export class ElementAudioPlayer implements AudioPlayer {
     if (el === null) return;
     el.currentTime = Math.max(0, positionMs) / 1000;
     this.position$.next(Math.max(0, Math.round(positionMs)));
+    // The element rests at the new position, ready to play on.
+    if (this.state$.value === 'completed') this.state$.next('paused');
   }
 
   async stop(): Promise<void> {

@@ -19,6 +19,10 @@ export interface TemporaryFilesPlatform {
   size(path: string): Promise<number | null>;
   /** The whole file; rejects when it cannot be read. */
   read(path: string): Promise<TemporaryFile>;
+  /** Writes the bytes as the whole file, replacing an older one; rejects when it cannot be written. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
   /** An address the web view's audio element can load the file from. */
   playableUrl(path: string): string;
   /** The file's "file://" address. */
@@ -51,6 +55,13 @@ function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
+function bytesToBase64(bytes: Uint8Array): string {
+  // In pieces: one call with a few megabytes of arguments would overflow the stack.
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
 const nativeTemporaryFiles: TemporaryFilesPlatform = {
   async directoryPath() {
     // The cache directory is Android's temporary directory.
@@ -69,6 +80,17 @@ const nativeTemporaryFiles: TemporaryFilesPlatform = {
     const { data } = await Filesystem.readFile({ path: fileUriOf(path) });
     const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
     return { bytes, mimeType: mimeTypeForPath(path) };
+  },
+  async write(path, bytes) {
+    await Filesystem.writeFile({ path: fileUriOf(path), data: bytesToBase64(bytes) });
+  },
+  async delete(path) {
+    try {
+      await Filesystem.deleteFile({ path: fileUriOf(path) });
+    } catch (error) {
+      // Only a file that is still there after a failed delete is an error.
+      if ((await nativeTemporaryFiles.size(path)) !== null) throw error;
+    }
   },
   playableUrl: (path) => Capacitor.convertFileSrc(fileUriOf(path)),
   fileUri: fileUriOf,
@@ -100,6 +122,15 @@ export class MemoryTemporaryFiles implements TemporaryFilesPlatform {
 
   async size(path: string): Promise<number | null> {
     return this._files.get(path)?.size ?? null;
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    // A copy: the caller may reuse its buffer.
+    this.put(path, new Blob([bytes.slice()], { type: mimeTypeForPath(path) }));
+  }
+
+  async delete(path: string): Promise<void> {
+    this.remove(path);
   }
 
   async read(path: string): Promise<TemporaryFile> {

@@ -281,6 +281,15 @@ describe('request details', () => {
     expect(log.some((l) => l.startsWith('获取点赞数失败: '))).toBe(!quiet);
   });
 
+  it.each([
+    ['getLikeCount', '/daily/like/count', (s: ChildActivityService) => s.getLikeCount('a1'), 0, '获取点赞数失败: '],
+    ['getLikeStatus', '/daily/like/status', (s: ChildActivityService) => s.getLikeStatus('a1'), false, '获取点赞状态失败: '],
+  ] as const)('%s answers HTTP 204 with an empty body quietly', async (_n, path, call, expected, failureLine) => {
+    server.use(http.get(`${API}${path}`, () => new HttpResponse(null, { status: 204 })));
+    expect(await call(service())).toBe(expected);
+    expect(log.some((l) => l.startsWith(failureLine))).toBe(false);
+  });
+
   it('like status is true only for the boolean true', async () => {
     answer('get', '/daily/like/status', { body: ok({ hasLiked: 'true' }) });
     expect(await service().getLikeStatus('a1')).toBe(false);

@@ -1,0 +1,545 @@
+/**
+ * The activity page's behaviour: the one load of the record and its likes once signed in, the
+ * recording's playback (resume, replay a downloaded file, stream, else download once and play the
+ * file), the player's events, and the release of the player and the downloaded file when the page
+ * goes. The view renders `state` and forwards taps.
+ */
+import type { AxiosInstance } from 'axios';
+import { StateNotifier } from '../../core/state/state_notifier';
+import { ApiService } from '../../data/services/api_service';
+import { ChildActivityService } from '../../data/services/child_activity_service';
+import { isPlayingState, processingStateOf, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
+import type { TemporaryFilesPlatform } from '../../platform/temporary_files';
+import { AuthStatus } from '../../providers/auth_provider';
+import { decodeJsonObject, isJsonObject, textOf, valueAt } from '../../utils/lenient_json';
+import type { ToastType } from '../../widgets/top_toast';
+import { readActivityRecord, type ActivityData, type AudioInfo } from './action_detail_content';
+
+export const AudioPlayButtonState = {
+  idle: 'idle',
+  buffering: 'buffering',
+  playing: 'playing',
+  paused: 'paused',
+  completed: 'completed',
+  error: 'error',
+} as const;
+export type AudioPlayButtonState = (typeof AudioPlayButtonState)[keyof typeof AudioPlayButtonState];
+
+export function audioPlayButtonStateText(state: AudioPlayButtonState): string {
+  return `_AudioPlayButtonState.${state}`;
+}
+
+/** A download reply shorter than this may be the back end's JSON failure instead of a recording. */
+export const FAILURE_REPLY_LIMIT_BYTES = 1000;
+/** A file shorter than this cannot hold a playable recording. */
+export const MIN_RECORDING_BYTES = 100;
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 300_000;
+
+const NOT_BUILT_SUFFIX = '功能开发中...';
+
+/** The signed-in state as the page reads it. */
+export interface AuthSnapshot {
+  readonly status: AuthStatus;
+  readonly user: unknown;
+  readonly token: string | null;
+}
+
+export interface ActionDetailDependencies {
+  /** The shared back-end connection, initialised. */
+  connection(): AxiosInstance;
+  /** The configured base URL followed by "/api/v2". */
+  apiBaseUrl: string;
+  authState(): AuthSnapshot;
+  /** Called with every new signed-in state, not with the current one. */
+  onAuthState(listener: (state: AuthSnapshot) => void): () => void;
+  player: AudioPlayer;
+  files: TemporaryFilesPlatform;
+  showToast(message: string, type: ToastType): void;
+  /** Runs `cb` after the next frame. */
+  afterFrame(cb: () => void): void;
+  router: { canPop(): boolean; pop(): void; go(path: string): void };
+}
+
+export interface ActionDetailState {
+  readonly isLoading: boolean;
+  readonly activityData: ActivityData | null;
+  /** Photo addresses; the same list as the activity's `images` once loaded. */
+  readonly imageList: readonly string[];
+  readonly audioInfo: AudioInfo | null;
+  readonly isLiked: boolean;
+  readonly likeCount: number;
+  readonly currentPhotoPage: number;
+  readonly isPlaying: boolean;
+  readonly playButtonState: AudioPlayButtonState;
+  readonly positionMs: number;
+  readonly isGeneratingStory: boolean;
+}
+
+/**
+ * The recording's stream address. It carries the token (the back end reads it from the query), so
+ * it is built only to hand to the player, and never kept or printed.
+ */
+export function streamAddress(apiBaseUrl: string, filePath: string, token: string): string {
+  return `${apiBaseUrl}/common/audio/file/stream?filePath=${encodeURIComponent(filePath)}&format=wav&token=${encodeURIComponent(token)}`;
+}
+
+function isSignedIn(auth: AuthSnapshot): boolean {
+  return auth.status === AuthStatus.authenticated && auth.user !== null && auth.user !== undefined && auth.token !== null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  throw new TypeError('下载结果不是二进制数据');
+}
+
+/** The `message` of a short reply that is the back end's JSON failure envelope; null when it is anything else. */
+export function failureReplyMessage(bytes: Uint8Array): string | null {
+  if (bytes.length >= FAILURE_REPLY_LIMIT_BYTES) return null;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+  const envelope = decodeJsonObject(text);
+  if (envelope === null || valueAt(envelope, 'success') !== false) return null;
+  return textOf(valueAt(envelope, 'message'));
+}
+
+export class ActionDetailPageController extends StateNotifier<ActionDetailState> {
+  private _isBusy = false;
+  private _isPausedByUser = false;
+  private _downloadedFilePath: string | null = null;
+  private _streamingGivenUp = false;
+  private _downloadInFlight: Promise<void> | null = null;
+  private _subscriptions: Array<{ unsubscribe(): void }> = [];
+  private _loadedOnce = false;
+  private _stopAuthListener: (() => void) | null = null;
+  private _started = false;
+
+  constructor(
+    readonly activityId: string,
+    private readonly _deps: ActionDetailDependencies,
+  ) {
+    super({
+      isLoading: true,
+      activityData: null,
+      imageList: [],
+      audioInfo: null,
+      isLiked: false,
+      likeCount: 0,
+      currentPhotoPage: 0,
+      isPlaying: false,
+      playButtonState: AudioPlayButtonState.idle,
+      positionMs: 0,
+      isGeneratingStory: false,
+    });
+  }
+
+  private _set(changes: Partial<ActionDetailState>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...changes };
+  }
+
+  // ---- start and end ----
+
+  start(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    this._initAudioPlayer();
+    this._stopAuthListener = this._deps.onAuthState((auth) => {
+      if (isSignedIn(auth)) this._tryLoadActivityData();
+    });
+    this._deps.afterFrame(() => this._tryLoadActivityData());
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    this._stopAuthListener?.();
+    this._stopAuthListener = null;
+    for (const s of this._subscriptions) s.unsubscribe();
+    this._subscriptions = [];
+    void this._releasePlayer();
+  }
+
+  private async _releasePlayer(): Promise<void> {
+    try {
+      await this._deps.player.dispose();
+      await this._deleteFile(this._downloadedFilePath);
+    } catch (error) {
+      console.log(`释放音频播放器失败: ${this._redact(errorText(error))}`);
+    }
+  }
+
+  private async _deleteFile(path: string | null): Promise<void> {
+    if (path === null) return;
+    if ((await this._deps.files.size(path)) !== null) await this._deps.files.delete(path);
+  }
+
+  // ---- loading ----
+
+  private _tryLoadActivityData(): void {
+    if (this._loadedOnce || !this.mounted || !isSignedIn(this._deps.authState())) return;
+    // Once per page life, also when the load fails.
+    this._loadedOnce = true;
+    void this._loadActivityData();
+  }
+
+  private async _loadActivityData(): Promise<void> {
+    this._set({ isLoading: true });
+    const user = this._deps.authState().user;
+    if (user === null || user === undefined) {
+      this._set({ isLoading: false });
+      return;
+    }
+    try {
+      const connection = this._deps.connection();
+      const reply = await ApiService.create(connection, this._deps.apiBaseUrl).getDailyActivityById(this.activityId);
+      if (reply.success !== true) {
+        const message = reply.message;
+        throw new Error(message === undefined || message === null ? '获取活动数据失败' : textOf(message));
+      }
+      const data = reply.data;
+      if (data === undefined || data === null) throw new Error('活动数据为空');
+      if (!isJsonObject(data)) throw new TypeError('活动数据格式错误');
+      const { activity, audioInfo } = readActivityRecord(data, this.activityId);
+      this._set({ activityData: activity, audioInfo, imageList: activity.images, isLoading: false });
+      await this._loadLikeData(this.activityId, new ChildActivityService(connection));
+    } catch (error) {
+      console.log(`加载活动数据失败: ${String(error)}`);
+      if (!this.mounted) return;
+      this._set({ isLoading: false });
+      this._deps.afterFrame(() => {
+        if (this.mounted) this._deps.showToast(`加载数据失败: ${errorText(error)}`, 'error');
+      });
+    }
+  }
+
+  private async _loadLikeData(activityId: string, service: Pick<ChildActivityService, 'getLikeStatus' | 'getLikeCount'>): Promise<void> {
+    try {
+      const [isLiked, likeCount] = await Promise.all([service.getLikeStatus(activityId), service.getLikeCount(activityId)]);
+      this._set({ isLiked, likeCount });
+    } catch (error) {
+      console.log(`加载点赞数据失败: ${String(error)}`);
+    }
+  }
+
+  // ---- navigation ----
+
+  handleBack(): void {
+    if (this._deps.router.canPop()) this._deps.router.pop();
+    else this._deps.router.go('/main');
+  }
+
+  // ---- photos, likes, poster and story: their actions are not built yet ----
+
+  setCurrentPhotoPage(index: number): void {
+    if (index !== this.state.currentPhotoPage) this._set({ currentPhotoPage: index });
+  }
+
+  openImagePreview(index: number): void {
+    if (index >= 0 && index < this.state.imageList.length) this._notBuilt('图片预览');
+  }
+
+  deleteImage(index: number): void {
+    if (index >= 0 && index < this.state.imageList.length) this._notBuilt('删除图片');
+  }
+
+  pickAndUploadImage(): void {
+    this._notBuilt('上传照片');
+  }
+
+  handleLike(): void {
+    if (this.state.activityData !== null) this._notBuilt('点赞');
+  }
+
+  showShareModal(): void {
+    if (this.state.activityData !== null) this._notBuilt('分享');
+  }
+
+  onGenerateStory(): void {
+    if (this.state.activityData !== null && !this.state.isGeneratingStory) this._notBuilt('生成故事');
+  }
+
+  private _notBuilt(feature: string): void {
+    this._deps.showToast(`${feature}${NOT_BUILT_SUFFIX}`, 'info');
+  }
+
+  // ---- playback ----
+
+  private _initAudioPlayer(): void {
+    for (const s of this._subscriptions) s.unsubscribe();
+    const player = this._deps.player;
+    this._subscriptions = [
+      player.position$.subscribe((positionMs) => this._set({ positionMs })),
+      player.state$.subscribe((state) => this._onPlayerState(state)),
+    ];
+  }
+
+  private _onPlayerState(playerState: PlayerState): void {
+    if (!this.mounted) return;
+    const playing = isPlayingState(playerState);
+    const processing = processingStateOf(playerState);
+    // A source that starts on its own after the parent paused is paused again.
+    if (this._isPausedByUser && playing) {
+      this._deps.player.pause();
+      this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.paused });
+      return;
+    }
+    if (this._isBusy && !playing && processing !== 'completed') {
+      this._set({ isPlaying: playing, playButtonState: AudioPlayButtonState.buffering });
+    } else if (processing === 'completed') {
+      this._isPausedByUser = false;
+      this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.completed, positionMs: 0 });
+    } else if (playing) {
+      this._isPausedByUser = false;
+      this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
+    } else if (processing === 'loading' || processing === 'buffering') {
+      this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.buffering });
+    } else {
+      const rest = this._isPausedByUser || this.state.positionMs !== 0 ? AudioPlayButtonState.paused : AudioPlayButtonState.idle;
+      this._set({ isPlaying: false, playButtonState: rest });
+    }
+  }
+
+  /** The play button's tap. */
+  async togglePlayPause(): Promise<void> {
+    if (this._isBusy || !this.mounted) return;
+    const player = this._deps.player;
+    const isPlaying = isPlayingState(player.state$.value) || this.state.isPlaying || this.state.playButtonState === AudioPlayButtonState.playing;
+    this._isBusy = true;
+    try {
+      if (isPlaying) {
+        player.pause();
+        this._isPausedByUser = true;
+        this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.paused });
+        return;
+      }
+      this._isPausedByUser = false;
+      this._set({ playButtonState: AudioPlayButtonState.buffering });
+      if (processingStateOf(player.state$.value) === 'completed') player.seek(0);
+      const processing = processingStateOf(player.state$.value);
+      if (processing !== 'idle' && processing !== 'completed' && !isPlayingState(player.state$.value)) {
+        player.resume().catch((error: unknown) => {
+          console.log(`恢复播放失败: ${this._redact(String(error))}`);
+          console.log(this._redact(stackOf(error)));
+        });
+        this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
+        return;
+      }
+      let source = await this._existingSource();
+      if (source === null) {
+        if (!this._streamingGivenUp && (await this._playAudioByStreaming())) return;
+        this._set({ playButtonState: AudioPlayButtonState.buffering });
+        await this._downloadAndPrepareAudio(this.activityId);
+        const downloaded = this._downloadedFilePath;
+        if (downloaded !== null && (await this._deps.files.size(downloaded)) !== null) source = downloaded;
+        else {
+          this._failWithToast('音频下载失败，请稍后再试');
+          return;
+        }
+      }
+      await this._playSource(source.trim());
+    } catch (error) {
+      console.log(`播放音频出错: ${this._redact(String(error))}`);
+      console.log(this._redact(stackOf(error)));
+      if (this.mounted) {
+        this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.error });
+        this._deps.showToast(`播放失败: ${this._redact(errorText(error))}`, 'error');
+      }
+    } finally {
+      this._isBusy = false;
+    }
+  }
+
+  /** The downloaded file when it is still there, else the audio info's address; null when neither. */
+  private async _existingSource(): Promise<string | null> {
+    const downloaded = this._downloadedFilePath;
+    if (downloaded !== null && (await this._deps.files.size(downloaded)) !== null) return downloaded;
+    const url = this.state.audioInfo?.url.trim() ?? '';
+    return url === '' ? null : url;
+  }
+
+  /** A failure the parent is told of; the button offers the next try instead of spinning on. */
+  private _failWithToast(message: string): void {
+    if (!this.mounted) return;
+    this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.error });
+    this._deps.showToast(message, 'error');
+  }
+
+  private async _playSource(source: string): Promise<void> {
+    const player = this._deps.player;
+    if (source.startsWith('/') || source.startsWith('file://')) {
+      const path = source.startsWith('file://') ? source.slice('file://'.length) : source;
+      const size = await this._deps.files.size(path);
+      if (size === null) {
+        console.log(`播放失败: 音频文件不存在 ${path}`);
+        this._failWithToast('音频文件不存在，请重新下载');
+        return;
+      }
+      if (size === 0 || size < MIN_RECORDING_BYTES) {
+        console.log(size === 0 ? '播放失败: 音频文件为空' : '播放失败: 音频文件过小');
+        // A broken download is never replayed: the next tap fetches the recording again.
+        if (path === this._downloadedFilePath) await this._forgetDownload();
+        this._failWithToast('音频文件损坏，请重新下载');
+        return;
+      }
+      try {
+        await player.stop();
+        await player.playFile(path);
+      } catch (error) {
+        console.log(`设置本地音频源失败: ${String(error)}`);
+        console.log(stackOf(error));
+        this._failWithToast(`播放失败: ${errorText(error)}`);
+        return;
+      }
+      this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
+      return;
+    }
+    if (source.startsWith('http')) {
+      try {
+        await player.stop();
+        await player.playUrl(source);
+      } catch (error) {
+        console.log(`设置网络音频源失败: ${this._redact(String(error))}`);
+        console.log(this._redact(stackOf(error)));
+        this._failWithToast(`播放失败: ${this._redact(errorText(error))}`);
+        return;
+      }
+      this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
+      return;
+    }
+    console.log(`播放失败: 不支持的音频源格式 ${source}`);
+    this._failWithToast('音频源格式不支持');
+  }
+
+  /** Hands the player the stream address; true once the recording plays. */
+  private async _playAudioByStreaming(): Promise<boolean> {
+    const startedAt = Date.now();
+    const token = this._deps.authState().token;
+    if (token === null || token.trim() === '') {
+      console.log('流式播放失败: token 为空');
+      return false;
+    }
+    const filePath = this.state.audioInfo?.filePath.trim() ?? '';
+    if (filePath === '') {
+      console.log('流式播放失败: filePath 为空');
+      return false;
+    }
+    try {
+      await this._deps.player.playUrl(streamAddress(this._deps.apiBaseUrl, filePath, token));
+    } catch (error) {
+      const text = this._redact(String(error));
+      console.log(`流式播放失败(${Date.now() - startedAt}ms): ${text}`);
+      console.log(this._redact(stackOf(error)));
+      const lower = text.toLowerCase();
+      if (lower.includes('timed out') || lower.includes('timeout') || lower.includes('-1001')) this._streamingGivenUp = true;
+      return false;
+    }
+    this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
+    return true;
+  }
+
+  /** Downloads the recording into the temporary directory; a second caller shares the download in flight. */
+  async _downloadAndPrepareAudio(activityId: string): Promise<void> {
+    if (this._downloadInFlight !== null) {
+      await this._downloadInFlight;
+      return;
+    }
+    const run = async () => {
+      try {
+        const token = this._deps.authState().token;
+        if (token === null) {
+          console.log('下载音频失败: 未登录');
+          return;
+        }
+        const connection = this._deps.connection();
+        const directory = await this._deps.files.directoryPath();
+        const filePath = this.state.audioInfo?.filePath.trim() ?? '';
+        if (filePath === '') {
+          console.log('下载音频失败: filePath 为空');
+          return;
+        }
+        await this._downloadAudioByFilePath(connection, token, filePath, `${directory}/audio_${activityId}.wav`);
+      } catch (error) {
+        console.log(`下载音频流程异常: ${String(error)}`);
+        console.log(stackOf(error));
+      }
+    };
+    const inFlight = run();
+    this._downloadInFlight = inFlight;
+    try {
+      await inFlight;
+    } finally {
+      this._downloadInFlight = null;
+    }
+  }
+
+  private async _downloadAudioByFilePath(connection: AxiosInstance, token: string, filePath: string, savePath: string): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      const response = await connection.post<unknown>(
+        '/common/audio/file',
+        { filePath },
+        {
+          baseURL: this._deps.apiBaseUrl,
+          headers: { Authorization: `Bearer ${token}` },
+          responseType: 'arraybuffer',
+          timeout: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+        },
+      );
+      bytes = bytesOf(response.data);
+      await this._deps.files.write(savePath, bytes);
+    } catch (error) {
+      console.log(`下载音频失败: ${String(error)}`);
+      return;
+    }
+    const failure = failureReplyMessage(bytes);
+    if (failure !== null) {
+      console.log(`下载音频失败: ${failure}`);
+      return;
+    }
+    if (!this.mounted) {
+      // The page went while the download ran: nobody will play or delete the file.
+      await this._deleteFile(savePath);
+      return;
+    }
+    this._downloadedFilePath = savePath;
+    this._streamingGivenUp = false;
+    const audioInfo = this.state.audioInfo;
+    this._set({ audioInfo: audioInfo === null ? null : { ...audioInfo, url: savePath } });
+  }
+
+  private async _forgetDownload(): Promise<void> {
+    const path = this._downloadedFilePath;
+    this._downloadedFilePath = null;
+    const audioInfo = this.state.audioInfo;
+    if (audioInfo !== null && audioInfo.url === path) this._set({ audioInfo: { ...audioInfo, url: '' } });
+    try {
+      await this._deleteFile(path);
+    } catch (error) {
+      console.log(`删除音频文件失败: ${String(error)}`);
+    }
+  }
+
+  /** Error texts may quote the stream address: the token never reaches the log or the screen. */
+  private _redact(text: string): string {
+    const token = this._deps.authState().token;
+    if (token === null || token === '') return text;
+    let out = text;
+    for (const form of new Set([token, encodeURIComponent(token)])) out = out.split(form).join('***');
+    return out;
+  }
+}
