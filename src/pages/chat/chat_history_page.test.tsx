@@ -52,8 +52,8 @@ beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   deps = {
-    getHistory: vi.fn(async () => LIST),
-    deleteConversation: vi.fn(async () => true),
+    getHistory: vi.fn<() => Promise<unknown[]>>(async () => LIST),
+    deleteConversation: vi.fn<(id: string) => Promise<boolean>>(async () => true),
     confirmDelete: _confirmDeleteSheet,
     toast: vi.fn(),
   };
