@@ -145,6 +145,8 @@ async function streamAnswer(res, script, writes, onDone) {
   res.socket?.setNoDelay(true);
   for (const [i, bytes] of writes.entries()) {
     if (script.abortAfter != null && i >= script.abortAfter) {
+      // What was written reaches the app first; then the connection breaks.
+      await sleep(pause(script));
       res.destroy();
       return;
     }
