@@ -116,6 +116,17 @@ export interface StreamRequestOptions {
   signal?: AbortSignal;
 }
 
+// The streamed call hands fetch its own signal through the options, so that axios neither times
+// the whole call nor wraps the body in a read-ahead stream that drops its last chunks on an error.
+const OWN_SIGNAL = '__ownSignal';
+
+function fetchWithOwnSignal(input: RequestInfo | URL, init?: RequestInit & { [OWN_SIGNAL]?: AbortSignal }): Promise<Response> {
+  const { [OWN_SIGNAL]: signal, ...rest } = init ?? {};
+  return fetch(input, signal ? { ...rest, signal } : rest);
+}
+
+let streamFetchAdapter: AxiosAdapter | null = null;
+
 /** Reads a whole (error) body as text; what cannot be read counts as none. */
 async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> {
   const reader = stream.getReader();
@@ -218,13 +229,18 @@ export class AppHttpClient {
     if (outer?.aborted) cancel();
     outer?.addEventListener('abort', cancel, { once: true });
 
-    const fetchAdapter = axios.getAdapter('fetch');
+    const fetchAdapter = (streamFetchAdapter ??= axios.getAdapter('fetch', { env: { fetch: fetchWithOwnSignal } }));
     // The signal goes to fetch alone: axios would turn any abort it sees into a plain cancel and
     // hide the receive time-out.
     const adapter: AxiosAdapter = async (config) => {
       try {
-        return await fetchAdapter({ ...config, signal: controller.signal });
+        return await fetchAdapter({ ...config, fetchOptions: { ...(config.fetchOptions ?? {}), [OWN_SIGNAL]: controller.signal } });
       } catch (error) {
+        const reason: unknown = controller.signal.aborted ? controller.signal.reason : null;
+        if (reason instanceof AxiosError) {
+          reason.config ??= config;
+          throw reason;
+        }
         const reply = axios.isAxiosError(error) ? error.response : undefined;
         if (reply !== undefined && isReadableStream(reply.data)) reply.data = await readAllText(reply.data);
         throw error;

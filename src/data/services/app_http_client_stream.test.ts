@@ -42,6 +42,7 @@ function scriptedBody() {
     served,
     write: (t: string) => controller.enqueue(encoder.encode(t)),
     end: () => controller.close(),
+    break: () => controller.error(new TypeError('terminated')),
   };
 }
 
@@ -139,6 +140,21 @@ describe('postStream', () => {
     const failure = post().catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await failure).toMatchObject({ code: AxiosError.ETIMEDOUT });
+  });
+
+  it('a connection that breaks after two chunks hands over both, then a connection error', async () => {
+    const body = scriptedBody();
+    const reply = await post();
+    const it = reply.body[Symbol.asyncIterator]();
+    const first = it.next();
+    body.write('one');
+    expect(text([(await first).value as Uint8Array])).toBe('one');
+    const second = it.next();
+    body.write('two');
+    expect(text([(await second).value as Uint8Array])).toBe('two');
+    const third = it.next().catch((e: unknown) => e);
+    body.break();
+    expect(await third).toMatchObject({ code: AxiosError.ERR_NETWORK, message: 'terminated' });
   });
 
   it('a reader that stops early ends the request', async () => {
