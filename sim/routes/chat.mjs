@@ -27,6 +27,7 @@ const SAMPLE_OWNER = '10001';
  *   complete?: boolean, renderBlocks?: unknown, abortAfter?: number | null, idleAfter?: number | null,
  *   idleMs?: number, splitAt?: number[] | null, raw?: string | null }} StreamScript
  * @typedef {{ list?: 'default' | 'empty' | 'bad-element' | 'bad-title' | 'refuse' | 'error',
+ *   messages?: 'default' | 'bad-record' | 'refuse' | 'error',
  *   delete?: 'ok' | 'refuse' | 'error', deleteDelayMs?: number, stream?: StreamScript }} ChatScenario
  */
 
@@ -203,7 +204,20 @@ export function register(r) {
     if (!c) return fail(404, 'CONVERSATION_NOT_FOUND', '对话不存在');
     const limit = Math.max(1, Math.min(100, Number(req.query.get('limit') ?? 20) || 20));
     const offset = Math.max(0, Number(req.query.get('offset') ?? 0) || 0);
-    return ok({ messages: c.messages.slice(offset, offset + limit), total: c.messages.length });
+    const messages = c.messages.slice(offset, offset + limit);
+    switch (state.chat.scenario.messages ?? 'default') {
+      case 'bad-record': {
+        // The second oldest record has a content that is no text.
+        const bad = messages.map((m, i) => (i === 1 ? { ...m, content: 42 } : m));
+        return ok({ messages: bad, total: c.messages.length });
+      }
+      case 'refuse':
+        return { json: { success: false, message: '暂时无法获取', data: { messages } } };
+      case 'error':
+        return fail(500, 'INTERNAL_ERROR', '服务器开小差了');
+      default:
+        return ok({ messages, total: c.messages.length });
+    }
   });
 
   r.on('DELETE', '/api/v2/chat/conversations/:id', async (req) => {
