@@ -19,7 +19,11 @@ async function simChat(): Promise<SimChat> {
   return (await (await fetch(`${SIM_URL}/__sim/chat`)).json()) as SimChat;
 }
 
-/** A finger on the screen: down at `from`, moved in small steps to `to`, lifted. */
+/**
+ * A finger on the screen: down at `from`, moved in small steps to `to`, rested there a moment
+ * and lifted (a finger lifted while moving flings, and Chromium then takes the next tap as the
+ * one that stops the fling).
+ */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 12;
@@ -28,6 +32,10 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
