@@ -142,9 +142,9 @@ describe('main shell', () => {
 
     // The chat has no bottom bar; closing it shows the home tab with the bar.
     await page.getByRole('button', { name: 'AI对话' }).tap();
-    await page.getByRole('heading', { name: 'AI对话' }).waitFor();
+    await page.getByRole('heading', { name: 'pebblo.AI' }).waitFor();
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0);
-    await page.getByRole('button', { name: '关闭' }).tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     expect(await shownTab(page)).toBe('0');
     expect(await navButton(page, '首页').isVisible()).toBe(true);
 

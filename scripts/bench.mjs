@@ -6,7 +6,7 @@
 // button to the first timeline row painted for the simulator's busiest day, and the frame times
 // while that day's timeline scrolls to its end. That part serves the simulator and the app on the
 // browser tests' ports (3100, 4173): where others run browser tests, run it as
-// `flock /tmp/zoru-e2e.lock npm run bench`.
+// `flock /tmp/zoru-e2e.lock npm run bench`. Last, the chat answer parser's throughput (no ports).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startSimServer } from '../sim/server.mjs';
 import { startStaticServer } from '../sim/static_server.mjs';
+import { benchAnswerParser } from './bench_sse_parser.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { run } from './run_util.mjs';
 import { benchActivityPage } from './bench_activity.mjs';
@@ -120,6 +121,7 @@ try {
   console.log(`JavaScript loaded for the splash (median, gzip level 9): ${(median(sizes) / 1024).toFixed(1)} kB in ${scriptNames.length} file(s): ${scriptNames.join(', ')}`);
 
   await benchHomeTab(browser);
+  await benchAnswerParser();
 } finally {
   await browser?.close();
   await server?.close();

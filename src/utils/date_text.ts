@@ -30,12 +30,19 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+/** A parsed date-time and whether its text named a zone ("Z" or an offset). */
+export interface ParsedIsoDateTime {
+  readonly date: Date;
+  /** True when the text carried a zone: its calendar fields are then those of UTC, else local ones. */
+  readonly hasZone: boolean;
+}
+
 /**
- * Parses an ISO-8601 date or date-time. Answers null for anything that is not
- * one, including impossible calendar values ("2023-02-30") — `new Date(text)`
+ * Parses an ISO-8601 date or date-time and tells whether a zone was written. Answers null for
+ * anything that is not one, including impossible calendar values ("2023-02-30") — `new Date(text)`
  * would accept some of those and roll them over, or answer an Invalid Date.
  */
-export function parseIsoDateTime(text: string): Date | null {
+export function parseIsoDateTimeWithZone(text: string): ParsedIsoDateTime | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -50,7 +57,8 @@ export function parseIsoDateTime(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   const result = new Date(0);
-  if (m[8] === undefined) {
+  const hasZone = m[8] !== undefined;
+  if (!hasZone) {
     result.setFullYear(year, month - 1, day);
     result.setHours(hour, minute, second, ms);
   } else {
@@ -64,7 +72,12 @@ export function parseIsoDateTime(text: string): Date | null {
       result.setTime(result.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
     }
   }
-  return Number.isNaN(result.getTime()) ? null : result;
+  return Number.isNaN(result.getTime()) ? null : { date: result, hasZone };
+}
+
+/** Parses an ISO-8601 date or date-time (see `parseIsoDateTimeWithZone`); null when it is none. */
+export function parseIsoDateTime(text: string): Date | null {
+  return parseIsoDateTimeWithZone(text)?.date ?? null;
 }
 
 /** A Date for milliseconds since the epoch; throws when outside the representable range. */

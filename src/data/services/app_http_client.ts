@@ -1,6 +1,8 @@
 import axios, {
+  AxiosError,
   AxiosHeaders,
-  type AxiosError,
+  CanceledError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -83,12 +85,65 @@ function headersToObject(headers: unknown): Record<string, unknown> {
   return {};
 }
 
+function isReadableStream(data: unknown): data is ReadableStream<Uint8Array> {
+  return typeof ReadableStream !== 'undefined' && data instanceof ReadableStream;
+}
+
 function describeBinary(data: unknown): string | null {
+  if (isReadableStream(data)) return '<byte stream>';
   if (data instanceof ArrayBuffer) return `<${data.byteLength} bytes>`;
   if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
   if (typeof Blob !== 'undefined' && data instanceof Blob) return `<${data.size} bytes>`;
   if (typeof FormData !== 'undefined' && data instanceof FormData) return '<form data>';
   return null;
+}
+
+/** A reply whose body is read as it arrives. */
+export interface StreamedReply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, unknown>>;
+  /**
+   * The body's chunks in arrival order, for one reader. Stopping early (`break`, `return()`)
+   * aborts the request; a gap of more than the receive limit between chunks fails with a
+   * receive time-out.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
+export interface StreamRequestOptions {
+  headers?: Record<string, string>;
+  /** Cancels the request, before or while the body arrives. */
+  signal?: AbortSignal;
+}
+
+// The streamed call hands fetch its own signal through the options, so that axios neither times
+// the whole call nor wraps the body in a read-ahead stream that drops its last chunks on an error.
+const OWN_SIGNAL = '__ownSignal';
+
+function fetchWithOwnSignal(input: RequestInfo | URL, init?: RequestInit & { [OWN_SIGNAL]?: AbortSignal }): Promise<Response> {
+  const { [OWN_SIGNAL]: signal, ...rest } = init ?? {};
+  return fetch(input, signal ? { ...rest, signal } : rest);
+}
+
+let streamFetchAdapter: AxiosAdapter | null = null;
+
+/** Reads a whole (error) body as text; what cannot be read counts as none. */
+async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> {
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  } catch {
+    return text;
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** The one configured connection to the back end, shared by every API client of the app. */
@@ -141,6 +196,134 @@ export class AppHttpClient {
     this._connection = connection;
     this._initialized = true;
     console.log('✅ [AppHttpClient] 全局 HTTP 客户端初始化完成');
+  }
+
+  /**
+   * POST whose reply body is handed over as bytes while they arrive (the chat's answers). It runs
+   * the connection's own hooks (headers, token, sign-out, console lines) over the web view's
+   * `fetch`. A status outside 200 to 299 raises, with the decoded body, before any byte is handed
+   * over. The receive limit applies between chunks, never to the whole answer.
+   */
+  async postStream(path: string, data?: Readonly<Record<string, unknown>>, options: StreamRequestOptions = {}): Promise<StreamedReply> {
+    const connection = this.connection;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timeoutError: AxiosError | null = null;
+    const disarm = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const arm = () => {
+      disarm();
+      timer = setTimeout(() => {
+        timer = null;
+        timeoutError = new AxiosError(`receive timeout of ${RECEIVE_TIMEOUT_MS}ms exceeded`, AxiosError.ETIMEDOUT);
+        controller.abort(timeoutError);
+      }, RECEIVE_TIMEOUT_MS);
+    };
+    const cancel = () => {
+      disarm();
+      if (!controller.signal.aborted) controller.abort(new CanceledError());
+    };
+    const outer = options.signal;
+    if (outer?.aborted) cancel();
+    outer?.addEventListener('abort', cancel, { once: true });
+
+    const fetchAdapter = (streamFetchAdapter ??= axios.getAdapter('fetch', { env: { fetch: fetchWithOwnSignal } }));
+    // The signal goes to fetch alone: axios would turn any abort it sees into a plain cancel and
+    // hide the receive time-out.
+    const adapter: AxiosAdapter = async (config) => {
+      try {
+        return await fetchAdapter({ ...config, fetchOptions: { ...(config.fetchOptions ?? {}), [OWN_SIGNAL]: controller.signal } });
+      } catch (error) {
+        const reason: unknown = controller.signal.aborted ? controller.signal.reason : null;
+        if (reason instanceof AxiosError) {
+          reason.config ??= config;
+          throw reason;
+        }
+        const reply = axios.isAxiosError(error) ? error.response : undefined;
+        if (reply !== undefined && isReadableStream(reply.data)) reply.data = await readAllText(reply.data);
+        throw error;
+      }
+    };
+
+    let response: AxiosResponse<unknown>;
+    arm();
+    try {
+      response = await connection.request<unknown>({
+        method: 'post',
+        url: path,
+        data,
+        ...(options.headers ? { headers: options.headers } : {}),
+        adapter,
+        responseType: 'stream',
+        // The whole-call limit of the connection would cut a long answer: the idle timer replaces it.
+        timeout: 0,
+      });
+    } catch (error) {
+      disarm();
+      outer?.removeEventListener('abort', cancel);
+      throw error;
+    }
+    disarm();
+    const received = response.data;
+    if (!isReadableStream(received)) {
+      outer?.removeEventListener('abort', cancel);
+      throw new AxiosError('Streamed replies are not supported here', AxiosError.ERR_NOT_SUPPORT, response.config);
+    }
+    const stream: ReadableStream<Uint8Array> = received;
+
+    const reader = stream.getReader();
+    // Ending the request also ends a read that waits on it, whatever the transport does with the abort.
+    controller.signal.addEventListener('abort', () => void reader.cancel(controller.signal.reason).catch(() => {}), { once: true });
+
+    const failure = (error: unknown): AxiosError => {
+      const reason: unknown = timeoutError ?? (controller.signal.aborted ? controller.signal.reason : null);
+      const failed =
+        reason instanceof AxiosError
+          ? reason
+          : axios.isAxiosError(error)
+            ? error
+            : new AxiosError(error instanceof Error ? error.message : String(error), AxiosError.ERR_NETWORK, response.config);
+      failed.config ??= response.config;
+      this._printError(failed);
+      return failed;
+    };
+
+    async function* chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+      let ended = false;
+      try {
+        for (;;) {
+          if (controller.signal.aborted) {
+            ended = true;
+            throw failure(null);
+          }
+          arm();
+          let read: ReadableStreamReadResult<Uint8Array>;
+          try {
+            read = await reader.read();
+          } catch (error) {
+            ended = true;
+            throw failure(error);
+          } finally {
+            disarm();
+          }
+          if (read.done) {
+            ended = true;
+            if (controller.signal.aborted) throw failure(null);
+            return;
+          }
+          yield read.value;
+        }
+      } finally {
+        outer?.removeEventListener('abort', cancel);
+        // A reader that stops early ends the request.
+        if (!ended) cancel();
+      }
+    }
+
+    const body = chunks();
+    return { status: response.status, headers: headersToObject(response.headers), body };
   }
 
   // ---- app hooks ----
@@ -259,7 +442,8 @@ export class AppHttpClient {
       console.log(`persistentConnection: true`);
       console.log(`connectTimeout: ${CONNECT_TIMEOUT_MS}ms`);
       console.log(`sendTimeout: ${SEND_TIMEOUT_MS}ms`);
-      console.log(`receiveTimeout: ${config.timeout ?? RECEIVE_TIMEOUT_MS}ms`);
+      // 0 marks a streamed call, whose receive limit runs between chunks.
+      console.log(`receiveTimeout: ${config.timeout || RECEIVE_TIMEOUT_MS}ms`);
       console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(config.headers)))}`);
       if (isSecretPath(address, SECRET_REQUEST_PATHS)) console.log('data: <hidden>');
       else if (config.data !== undefined) this._printBody('data', config.data);
@@ -289,6 +473,11 @@ export class AppHttpClient {
   }
 
   private _logError(error: unknown): Promise<never> {
+    this._printError(error);
+    return Promise.reject(error);
+  }
+
+  private _printError(error: unknown): void {
     try {
       const axiosError = axios.isAxiosError(error) ? (error as AxiosError) : null;
       console.log(`❌ [HTTP] *** Error *** ${maskTokenInUrl(this._addressOf(axiosError?.config))}`);
@@ -297,7 +486,6 @@ export class AppHttpClient {
     } catch {
       // Printing must never change the failure.
     }
-    return Promise.reject(error);
   }
 
   /** Forgets the connection so the next use builds a fresh one (tests only). */

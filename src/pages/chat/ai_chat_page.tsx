@@ -1,6 +1,11 @@
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { lazy, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useRouter } from '../../routes/app_router';
+import { ChatStyleHeader, ChatStyleHeaderIconAction } from '../../widgets/chat_style_header';
+import { SearchIcon } from './chat_icons';
 import { ChatQuestionIntake, parseIntentWrappedQuestion, type ChatUserContext } from './chat_question_intake';
 import styles from './ai_chat_page.module.css';
+
+const ChatHistoryPage = lazy(async () => ({ default: (await import('./chat_history_page')).ChatHistoryPage }));
 
 /** What the main shell reaches through the chat key. */
 export interface AIChatPageState {
@@ -25,7 +30,9 @@ interface AskedQuestion {
  * conversation with the back end comes with the chat itself.
  */
 export function AIChatPage({ chatKey, onClose, initialQuestion, questionRequestNumber }: AIChatPageProps) {
+  const router = useRouter();
   const [input, setInput] = useState('');
+  const [pickedConversation, setPickedConversation] = useState<string | null>(null);
   const [asked, setAsked] = useState<readonly AskedQuestion[]>([]);
   const nextId = useRef(1);
   const initializing = useRef(true);
@@ -70,6 +77,14 @@ export function AIChatPage({ chatKey, onClose, initialQuestion, questionRequestN
     intake.setInitialQuestion(initialQuestion, questionRequestNumber);
   }, [intake, initialQuestion, questionRequestNumber]);
 
+  // The earlier conversations, as a page over the shell; it answers the picked conversation's id.
+  const openChatHistory = async () => {
+    const id = await router.pushPage<string>(() => <ChatHistoryPage />, 'chat-history');
+    if (!mounted.current || typeof id !== 'string' || id === '') return;
+    console.log(`ℹ️ [AIChat] 选择了历史对话: ${id}`);
+    setPickedConversation(id);
+  };
+
   const send = () => {
     const text = input.trim();
     if (text === '') return;
@@ -77,13 +92,12 @@ export function AIChatPage({ chatKey, onClose, initialQuestion, questionRequestN
   };
 
   return (
-    <div className={styles.page} data-least-form="ai-chat">
-      <header className={styles.header}>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
-          ×
-        </button>
-        <h1 className={styles.title}>AI对话</h1>
-      </header>
+    <div className={styles.page} data-least-form="ai-chat" data-picked-conversation={pickedConversation ?? undefined}>
+      <ChatStyleHeader
+        title="pebblo.AI"
+        onBack={onClose}
+        actions={[<ChatStyleHeaderIconAction key="history" icon={<SearchIcon />} tooltip="历史记录" onTap={() => void openChatHistory()} />]}
+      />
       <div className={styles.list} data-scroll-body="">
         <div className={styles.hint}>有什么想了解宝贝的，都可以问我哦</div>
         {asked.map((m) => (

@@ -97,7 +97,7 @@ describe('MainPage', () => {
     expect(shell().dataset['currentTab']).toBe('2');
     expect(bar()).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(shell().dataset['currentTab']).toBe('0');
     expect(bar()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '问题二' }));

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { probeChatStream } from '../../data/services/chat_stream_probe';
 import { showCustomBottomSheet } from '../custom_bottom_sheet';
 import { showTopToast } from '../top_toast';
 import { dismissAllModals, showModal } from './modal_stack';
@@ -11,6 +12,8 @@ export interface ZoruTestHook {
   dismissAllModals: typeof dismissAllModals;
   /** A text field to put into a sheet as its caller's view. */
   textField: (placeholder: string) => ReactNode;
+  /** One streamed POST through the shared connection, with its reads and parsed messages. */
+  probeChatStream: typeof probeChatStream;
 }
 
 declare global {
@@ -26,5 +29,6 @@ export function installTestHook(): void {
     showModal,
     dismissAllModals,
     textField: (placeholder) => <input type="text" placeholder={placeholder} style={{ width: '100%', fontSize: 16 }} />,
+    probeChatStream,
   };
 }

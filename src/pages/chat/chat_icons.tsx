@@ -1,0 +1,63 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Line icons of the chat pages; they take the current text colour. */
+interface IconProps {
+  size?: string | undefined;
+  className?: string | undefined;
+}
+
+function Svg({ size = '1em', className, children }: IconProps & { children: ReactNode }) {
+  const style: CSSProperties = { width: size, height: size, flex: 'none', display: 'block' };
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={className} style={style} fill="none">
+      {children}
+    </svg>
+  );
+}
+
+const stroke = { stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+export function SearchIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="11" cy="11" r="6.5" {...stroke} />
+      <path d="M16 16l4 4" {...stroke} />
+    </Svg>
+  );
+}
+
+export function RefreshIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" {...stroke} />
+      <path d="M19.5 4.5v4h-4" {...stroke} />
+    </Svg>
+  );
+}
+
+export function ChatBubbleIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M4 6.5A2.5 2.5 0 0 1 6.5 4h11A2.5 2.5 0 0 1 20 6.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 3.5V17H6.5A2.5 2.5 0 0 1 4 14.5z" {...stroke} />
+      <path d="M8.5 9.5h7M8.5 12.5h4.5" {...stroke} />
+    </Svg>
+  );
+}
+
+export function ClockIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path d="M12 7.5V12l3 2" {...stroke} />
+    </Svg>
+  );
+}
+
+export function DeleteIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M4.5 7h15M10 4h4M6.5 7l1 12.5h9L17.5 7" {...stroke} />
+      <path d="M10 11v5M14 11v5" {...stroke} />
+    </Svg>
+  );
+}
