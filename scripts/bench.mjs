@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startSimServer } from '../sim/server.mjs';
 import { startStaticServer } from '../sim/static_server.mjs';
+import { benchNotesTab } from './bench_notes.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { run } from './run_util.mjs';
 
@@ -117,6 +118,7 @@ try {
   console.log(`JavaScript loaded for the splash (median, gzip level 9): ${(median(sizes) / 1024).toFixed(1)} kB in ${scriptNames.length} file(s): ${scriptNames.join(', ')}`);
 
   await benchHomeTab(browser);
+  await benchNotesTab(browser, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--notes-runs', 5) });
 } finally {
   await browser?.close();
   await server?.close();
