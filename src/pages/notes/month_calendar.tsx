@@ -1,4 +1,4 @@
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState, type PointerEvent, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type PointerEvent, type Ref } from 'react';
 import { dragEndAction, dragEndVelocity, DRAG_SLOP_PX, type DragSample } from './calendar_handle';
 import { FoldAnimation } from './fold_animation';
 import {
@@ -7,6 +7,7 @@ import {
   cellLook,
   firstOfMonth,
   isFutureMonth,
+  monthKey,
   monthTitle,
   selectedWeekIndex,
   tapOutcome,
@@ -30,6 +31,8 @@ export interface MonthCalendarProps {
   recordedDayKeys: ReadonlySet<string>;
   ref?: Ref<_MonthCalendarState>;
 }
+
+const ROWS = [0, 1, 2, 3, 4, 5] as const;
 
 function Chevron({ direction, color }: { direction: 'left' | 'right'; color: string }) {
   return (
@@ -156,9 +159,8 @@ export const _MonthCalendar = memo(function _MonthCalendar({
     },
   };
 
-  const rows = useMemo(() => [0, 1, 2, 3, 4, 5], []);
   return (
-    <div className={styles.calendar} data-calendar="" data-expanded={expanded} data-view-month={cells[15]?.key.slice(0, 7)}>
+    <div className={styles.calendar} data-calendar="" data-expanded={expanded} data-view-month={monthKey(viewMonth)}>
       <div className={styles.header}>
         <button type="button" className={styles.step} onClick={() => turnTo(addMonths(viewMonth, -1))} aria-label="上个月" data-prev-month="">
           <Chevron direction="left" color="#6C6C6C" />
@@ -190,7 +192,7 @@ export const _MonthCalendar = memo(function _MonthCalendar({
         ))}
       </div>
       <div className={styles.grid} ref={gridRef} data-grid="">
-        {rows.map((r) => {
+        {ROWS.map((r) => {
           const folded = !expanded && r !== week;
           return (
             <div
