@@ -1,4 +1,4 @@
-import { memo, useEffect, useImperativeHandle, useRef, useState, type PointerEvent, type Ref } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type PointerEvent, type Ref } from 'react';
 import { dragEndAction, dragEndVelocity, DRAG_SLOP_PX, type DragSample } from './calendar_handle';
 import { FoldAnimation } from './fold_animation';
 import {
@@ -9,6 +9,7 @@ import {
   isFutureMonth,
   monthKey,
   monthTitle,
+  toDateKey,
   selectedWeekIndex,
   tapOutcome,
   WEEKDAY_LABELS,
@@ -49,7 +50,8 @@ function Chevron({ direction, color }: { direction: 'left' | 'right'; color: str
   );
 }
 
-function Cell({ cell, onTap }: { cell: CalendarCell; onTap: (cell: CalendarCell) => void }) {
+// Cells keep their objects while month, selection, marks and today stay, so a fold redraws none of them.
+const Cell = memo(function Cell({ cell, onTap }: { cell: CalendarCell; onTap: (cell: CalendarCell) => void }) {
   const look = cellLook(cell);
   const d = cell.date;
   return (
@@ -72,7 +74,7 @@ function Cell({ cell, onTap }: { cell: CalendarCell; onTap: (cell: CalendarCell)
       {look.dot !== null && <span className={styles.dot} style={{ background: look.dot }} />}
     </button>
   );
-}
+});
 
 /** The notes tab's calendar: one month, Monday first, folding down to the selected week. */
 export const _MonthCalendar = memo(function _MonthCalendar({
@@ -104,7 +106,12 @@ export const _MonthCalendar = memo(function _MonthCalendar({
   }));
 
   const now = new Date();
-  const cells = calendarCells(viewMonth, selectedDate, recordedDayKeys, now);
+  const todayKey = toDateKey(now);
+  const cells = useMemo(
+    () => calendarCells(viewMonth, selectedDate, recordedDayKeys, new Date()),
+    // Today is part of what a cell is: a new day draws the grid anew.
+    [viewMonth, selectedDate, recordedDayKeys, todayKey],
+  );
   const week = selectedWeekIndex(
     cells.map((c) => c.date),
     selectedDate,
@@ -116,12 +123,14 @@ export const _MonthCalendar = memo(function _MonthCalendar({
     onMonthChanged(month);
   };
 
-  const onCellTap = (cell: CalendarCell) => {
-    const outcome = tapOutcome(cell, now);
+  const latest = useRef({ turnTo, onDateSelected });
+  latest.current = { turnTo, onDateSelected };
+  const onCellTap = useCallback((cell: CalendarCell) => {
+    const outcome = tapOutcome(cell, new Date());
     if (outcome === null) return;
-    if (outcome.monthChange !== null) turnTo(outcome.monthChange);
-    onDateSelected(outcome.select);
-  };
+    if (outcome.monthChange !== null) latest.current.turnTo(outcome.monthChange);
+    latest.current.onDateSelected(outcome.select);
+  }, []);
 
   // A press that moved past the slop is a drag: it acts by its speed, and the click after it is not a tap.
   const drag = useRef<{ startY: number; dragging: boolean; samples: DragSample[] } | null>(null);
