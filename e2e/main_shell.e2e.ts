@@ -136,7 +136,7 @@ describe('main shell', () => {
     expect(await page.locator('[data-least-form="growth-planet"]').count()).toBe(1);
 
     await navButton(page, '笔记').tap();
-    await page.getByRole('heading', { name: '笔记' }).waitFor();
+    await page.locator('[data-tab-index="3"] [data-notes-page]').waitFor();
     await navButton(page, '我的').tap();
     await page.getByRole('heading', { name: '我的' }).waitFor();
 

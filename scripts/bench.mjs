@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { startSimServer } from '../sim/server.mjs';
 import { startStaticServer } from '../sim/static_server.mjs';
 import { benchAnswerParser } from './bench_sse_parser.mjs';
+import { benchNotesTab } from './bench_notes.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { run } from './run_util.mjs';
 import { benchActivityPage } from './bench_activity.mjs';
@@ -121,6 +122,7 @@ try {
   console.log(`JavaScript loaded for the splash (median, gzip level 9): ${(median(sizes) / 1024).toFixed(1)} kB in ${scriptNames.length} file(s): ${scriptNames.join(', ')}`);
 
   await benchHomeTab(browser);
+  await benchNotesTab(browser, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--notes-runs', 5) });
   await benchAnswerParser();
 } finally {
   await browser?.close();

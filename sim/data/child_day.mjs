@@ -342,11 +342,11 @@ function makeActivities(r, date, count) {
   return out;
 }
 
-/** @param {string} today @param {number} offset @returns {Day} */
-export function generateDay(today, offset) {
+/** @param {string} today @param {number} offset @param {number | null} [perDay] activities of every day, else the sample's counts @returns {Day} */
+export function generateDay(today, offset, perDay = null) {
   const date = addDays(today, -offset);
   const r = rng(0x5eed0000 + offset * 7919);
-  const count = offset === BUSIEST_OFFSET ? BUSIEST_COUNT : r.int(4, 15);
+  const count = perDay ?? (offset === BUSIEST_OFFSET ? BUSIEST_COUNT : r.int(4, 15));
   // Today's summary is written only when the parent asks for it.
   return { date, offset, activities: makeActivities(r, date, count), summaryReady: offset !== 0 };
 }
@@ -354,22 +354,27 @@ export function generateDay(today, offset) {
 // ---- the days of one simulator state ----
 
 /**
- * The child's-day part of the simulator state.
- * @typedef {{ today: string, days: Map<string, Day>, likes: Map<string, Set<string>>, summaryTriggers: { date: string, at: number }[] }} ChildDayState
+ * The child's-day part of the simulator state: `dayCount` recorded days up to today, each with
+ * `activitiesPerDay` activities (null: the sample's counts).
+ * @typedef {{ today: string, days: Map<string, Day>, likes: Map<string, Set<string>>, summaryTriggers: { date: string, at: number }[],
+ *   dayCount: number, activitiesPerDay: number | null }} ChildDayState
  */
 
-/** @param {number} now @returns {ChildDayState} */
-export function freshChildDayState(now) {
-  return { today: chinaDay(now), days: new Map(), likes: new Map(), summaryTriggers: [] };
+/** @param {number} now @param {{ dayCount?: number, activitiesPerDay?: number | null }} [shape] @returns {ChildDayState} */
+export function freshChildDayState(now, shape = {}) {
+  return {
+    today: chinaDay(now), days: new Map(), likes: new Map(), summaryTriggers: [],
+    dayCount: shape.dayCount ?? DAY_COUNT, activitiesPerDay: shape.activitiesPerDay ?? null,
+  };
 }
 
-/** The recorded day for a date, or null outside the last 60 days. @param {ChildDayState} s @param {string} date */
+/** The recorded day for a date, or null outside the recorded days. @param {ChildDayState} s @param {string} date */
 export function dayFor(s, date) {
   const offset = daysBetween(date, s.today);
-  if (!Number.isInteger(offset) || offset < 0 || offset >= DAY_COUNT) return null;
+  if (!Number.isInteger(offset) || offset < 0 || offset >= s.dayCount) return null;
   let day = s.days.get(date);
   if (!day) {
-    day = generateDay(s.today, offset);
+    day = generateDay(s.today, offset, s.activitiesPerDay);
     s.days.set(date, day);
   }
   return day;
@@ -387,7 +392,7 @@ export function findChildActivity(s, id) {
 export function recordedDatesInMonth(s, month) {
   /** @type {string[]} */
   const out = [];
-  for (let offset = DAY_COUNT - 1; offset >= 0; offset--) {
+  for (let offset = s.dayCount - 1; offset >= 0; offset--) {
     const date = addDays(s.today, -offset);
     if (date.startsWith(`${month}-`)) out.push(date);
   }

@@ -22,6 +22,7 @@ import {
   recordedDatesInMonth,
 } from '../data/child_day.mjs';
 import { assetSvg, shopPage } from '../data/child_day_assets.mjs';
+import { childDayOf } from '../data/busy_month.mjs';
 
 /** Longest near-status range served at once (the month view asks for 30 days). */
 const MAX_RANGE_DAYS = 93;
@@ -36,14 +37,15 @@ function childDay() {
 }
 
 /**
- * Wraps a handler with the accounts' sign-in check (401 for a missing or unknown token).
- * @param {(req: import('../http_kit.mjs').SimRequest, session: { userKey: string }) => import('../http_kit.mjs').SimReply} handler
+ * Wraps a handler with the accounts' sign-in check (401 for a missing or unknown token); the
+ * session carries the child's days of the account.
+ * @param {(req: import('../http_kit.mjs').SimRequest, session: { userKey: string, days: import('../data/child_day.mjs').ChildDayState }) => import('../http_kit.mjs').SimReply} handler
  * @returns {import('../http_kit.mjs').Handler}
  */
 function signedIn(handler) {
   return (req) => {
     const { account, reply } = requireUser(req);
-    return account ? handler(req, { userKey: account.id }) : reply;
+    return account ? handler(req, { userKey: account.id, days: childDayOf(account.id) }) : reply;
   };
 }
 
@@ -62,9 +64,9 @@ function activityIdOf(req) {
   return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
 }
 
-/** @param {string} id @param {string} userKey */
-function likeState(id, userKey) {
-  const s = childDay();
+/** @param {string} id @param {{ userKey: string, days: import('../data/child_day.mjs').ChildDayState }} session */
+function likeState(id, session) {
+  const { userKey, days: s } = session;
   const activity = findChildActivity(s, id);
   if (!activity) return null;
   let users = s.likes.get(id);
@@ -77,57 +79,57 @@ function likeState(id, userKey) {
 
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
-  r.on('GET', '/api/v2/daily/list', signedIn((req) => {
+  r.on('GET', '/api/v2/daily/list', signedIn((req, { days }) => {
     const date = req.query.get('date') ?? '';
     if (!isIsoDay(date)) return BAD_DATE();
-    return ok(dayListData(dayFor(childDay(), date), date, publicBase(req)));
+    return ok(dayListData(dayFor(days, date), date, publicBase(req)));
   }));
 
-  r.on('GET', '/api/v2/daily/summary/:date', signedIn((req) => {
+  r.on('GET', '/api/v2/daily/summary/:date', signedIn((req, { days }) => {
     const date = req.params.date ?? '';
     if (!isIsoDay(date)) return BAD_DATE();
-    const data = dailySummaryData(dayFor(childDay(), date));
+    const data = dailySummaryData(dayFor(days, date));
     return data ? ok(data) : fail(404, 'SUMMARY_NOT_FOUND', '当天总结尚未生成');
   }));
 
-  r.on('GET', '/api/v2/daily/near-status', signedIn((req) => {
+  r.on('GET', '/api/v2/daily/near-status', signedIn((req, { days }) => {
     const start = req.query.get('startDate') ?? '';
     const end = req.query.get('endDate') ?? '';
     if (!isIsoDay(start) || !isIsoDay(end)) return BAD_DATE();
     const span = daysBetween(start, end);
     if (span < 0 || span >= MAX_RANGE_DAYS) return fail(400, 'INVALID_DATE_RANGE', '日期范围不正确');
-    return ok(nearStatusData(childDay(), start, end, publicBase(req)));
+    return ok(nearStatusData(days, start, end, publicBase(req)));
   }));
 
-  r.on('GET', '/api/v2/daily/focus/matched', signedIn((req) => {
+  r.on('GET', '/api/v2/daily/focus/matched', signedIn((req, { days }) => {
     const date = req.query.get('date') ?? '';
     if (!isIsoDay(date)) return BAD_DATE();
-    return ok(focusMatchedData(dayFor(childDay(), date)));
+    return ok(focusMatchedData(dayFor(days, date)));
   }));
 
-  r.on('GET', '/api/v2/daily/month-records', signedIn((req) => {
+  r.on('GET', '/api/v2/daily/month-records', signedIn((req, { days }) => {
     const month = req.query.get('month') ?? '';
     if (!isIsoDay(`${month}-01`)) return fail(400, 'INVALID_MONTH', '月份格式错误');
-    return ok({ month, dates: recordedDatesInMonth(childDay(), month) });
+    return ok({ month, dates: recordedDatesInMonth(days, month) });
   }));
 
-  r.on('POST', '/api/v2/mns/trigger/summary-task', signedIn((req) => {
+  r.on('POST', '/api/v2/mns/trigger/summary-task', signedIn((req, { days }) => {
     const date = req.body && typeof req.body === 'object' ? req.body.date : undefined;
     if (date === undefined) return fail(400, 'INVALID_PARAMS', '缺少日期参数');
     if (!isIsoDay(date)) return BAD_DATE();
-    const day = dayFor(childDay(), date);
+    const day = dayFor(days, date);
     if (!day) return fail(404, 'NO_ACTIVITY_DATA', '当天暂无活动数据，无法生成总结');
     day.summaryReady = true;
-    childDay().summaryTriggers.push({ date, at: Date.now() });
+    days.summaryTriggers.push({ date, at: Date.now() });
     simLog(`summary task queued for ${date}`);
-    return ok({ taskId: `summary-${date}-${childDay().summaryTriggers.length}`, date, status: 'queued' }, '总结任务已提交');
+    return ok({ taskId: `summary-${date}-${days.summaryTriggers.length}`, date, status: 'queued' }, '总结任务已提交');
   }));
 
   for (const [path, like] of /** @type {const} */ ([['/api/v2/daily/likes', true], ['/api/v2/daily/unlikes', false]])) {
     r.on('POST', path, signedIn((req, session) => {
       const id = activityIdOf(req);
       if (id === '') return fail(400, 'INVALID_PARAMS', '缺少活动ID');
-      const found = likeState(id, session.userKey);
+      const found = likeState(id, session);
       if (!found) return fail(404, 'ACTIVITY_NOT_FOUND', '活动不存在');
       if (like) found.users.add(session.userKey);
       else found.users.delete(session.userKey);
@@ -138,7 +140,7 @@ export function register(r) {
   r.on('GET', '/api/v2/daily/like/count', signedIn((req, session) => {
     const id = activityIdOf(req);
     if (id === '') return fail(400, 'INVALID_PARAMS', '缺少活动ID');
-    const found = likeState(id, session.userKey);
+    const found = likeState(id, session);
     if (!found) return fail(404, 'ACTIVITY_NOT_FOUND', '活动不存在');
     return ok({ dailyActivityId: id, count: found.activity.baseLikes + found.users.size });
   }));
@@ -146,7 +148,7 @@ export function register(r) {
   r.on('GET', '/api/v2/daily/like/status', signedIn((req, session) => {
     const id = activityIdOf(req);
     if (id === '') return fail(400, 'INVALID_PARAMS', '缺少活动ID');
-    const found = likeState(id, session.userKey);
+    const found = likeState(id, session);
     if (!found) return fail(404, 'ACTIVITY_NOT_FOUND', '活动不存在');
     return ok({ dailyActivityId: id, hasLiked: found.hasLiked });
   }));

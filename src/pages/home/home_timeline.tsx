@@ -13,7 +13,8 @@ export interface HomeTimelineProps {
   /** The page's scrolling list: the timeline scrolls with the page. */
   scrollRef: RefObject<HTMLElement | null>;
   onTap: (row: TimelineItem) => void;
-  onResourceTap: (row: TimelineItem) => void;
+  /** Without it a tap on a row's resource strip runs `onTap`. */
+  onResourceTap?: ((row: TimelineItem) => void) | undefined;
 }
 
 const Row = memo(function Row(props: {
@@ -21,12 +22,12 @@ const Row = memo(function Row(props: {
   row: TimelineItem;
   observer: ResizeObserver | null;
   onTap: (row: TimelineItem) => void;
-  onResourceTap: (row: TimelineItem) => void;
+  onResourceTap: ((row: TimelineItem) => void) | undefined;
 }) {
   const { row, onTap, onResourceTap, observer } = props;
   const ref = useRef<HTMLDivElement>(null);
   const tap = useCallback(() => onTap(row), [row, onTap]);
-  const resourceTap = useCallback(() => onResourceTap(row), [row, onResourceTap]);
+  const resourceTap = useCallback(() => onResourceTap?.(row), [row, onResourceTap]);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
@@ -35,7 +36,7 @@ const Row = memo(function Row(props: {
   }, [observer]);
   return (
     <div className={styles.row} ref={ref} data-index={props.index} data-timeline-row={props.index}>
-      <TimelineItemCard item={row} onTap={tap} onResourceTap={resourceTap} />
+      <TimelineItemCard item={row} onTap={tap} onResourceTap={onResourceTap ? resourceTap : undefined} />
     </div>
   );
 });
@@ -87,7 +88,11 @@ export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTime
     };
     scroll.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
+    // The scrolling area also grows by itself (a calendar folding above it).
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    resize?.observe(scroll);
     return () => {
+      resize?.disconnect();
       scroll.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
       if (frame !== 0) cancelAnimationFrame(frame);
