@@ -5,6 +5,7 @@
 import { fail, ok } from '../http_kit.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { findChildActivity } from '../data/child_day.mjs';
+import { childDayOf } from '../data/busy_month.mjs';
 import { activityIdOfRecording, parseRange, wavBytes } from '../data/activity_audio.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 
@@ -119,10 +120,13 @@ export function activityDetailJson(a, base) {
   };
 }
 
-/** The recording behind a storage path, with its bytes; null when no activity has it. @param {string} filePath */
-function recordingFor(filePath) {
+/**
+ * The recording behind a storage path, with its bytes; null when the account has no activity with it.
+ * @param {string} filePath @param {string} userKey
+ */
+function recordingFor(filePath, userKey) {
   const id = activityIdOfRecording(filePath);
-  const activity = id === null ? null : findChildActivity(state.childDay, id);
+  const activity = id === null ? null : findChildActivity(childDayOf(userKey), id);
   if (!activity) return null;
   return wavBytes(audio().recordingSeconds ?? activity.audioSeconds);
 }
@@ -170,7 +174,7 @@ export function register(r) {
   r.on('GET', '/api/v2/daily/activity/:id', (req) => {
     const { account, reply } = requireUser(req);
     if (!account) return reply;
-    const activity = findChildActivity(state.childDay, (req.params.id ?? '').trim());
+    const activity = findChildActivity(childDayOf(account.id), (req.params.id ?? '').trim());
     if (!activity) return fail(404, 'ACTIVITY_NOT_FOUND', '活动不存在');
     return ok(activityDetailJson(activity, publicBase(req)));
   });
@@ -197,7 +201,7 @@ export function register(r) {
         },
       };
     }
-    const body = recordingFor(filePath);
+    const body = recordingFor(filePath, account.id);
     if (!body) return fail(404, 'AUDIO_NOT_FOUND', '音频文件不存在');
     const span = parseRange(range, body.length);
     const base = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
@@ -223,7 +227,7 @@ export function register(r) {
     // A short JSON failure with status 200, as the back end sends for a missing file.
     if (s.downloadMode === 'json-failure') return { json: { success: false, message: '音频文件不存在' } };
     if (s.downloadMode === 'not-json') return { text: 'upstream busy, try later' };
-    const body = recordingFor(filePath.trim());
+    const body = recordingFor(filePath.trim(), account.id);
     if (!body) return { json: { success: false, message: '音频文件不存在' } };
     return sendBytes(200, { 'Content-Type': 'audio/wav', 'Content-Length': String(body.length) }, body, s.paceBytesPerSecond);
   });
