@@ -1,16 +1,28 @@
+import { useRef } from 'react';
 import { showModal } from '../../../widgets/overlay/modal_stack';
+import { useSheetDrag } from '../../../widgets/overlay/sheet_drag';
 import { TRACKER_WEEK_OPTIONS } from './tracker_week';
 import styles from './week_selector_sheet.module.css';
 
 export interface WeekSelectorSheetProps {
   currentOffset: number;
   onSelect: (offset: number) => void;
+  /** A drag down: close without a choice. */
+  onClose: () => void;
 }
 
 /** The three weeks a tracker offers; the current one carries a check mark. */
-export function WeekSelectorSheet({ currentOffset, onSelect }: WeekSelectorSheetProps) {
+export function WeekSelectorSheet({ currentOffset, onSelect, onClose }: WeekSelectorSheetProps) {
+  const panel = useRef<HTMLDivElement>(null);
+  const { offset, settling, handlers } = useSheetDrag(onClose, panel);
   return (
-    <div className={styles.sheet} data-week-sheet="">
+    <div
+      ref={panel}
+      className={`${styles.sheet} ${settling ? styles.settling : ''}`}
+      style={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}
+      data-week-sheet=""
+      {...handlers}
+    >
       <div className={styles.handle} aria-hidden="true" />
       <ul className={styles.list} role="listbox" aria-label="选择周">
         {TRACKER_WEEK_OPTIONS.map((option) => {
@@ -37,7 +49,7 @@ export function WeekSelectorSheet({ currentOffset, onSelect }: WeekSelectorSheet
 export async function showWeekSelector(currentOffset: number): Promise<number | null> {
   const chosen = await showModal<number>({
     placement: 'bottom',
-    render: (close) => <WeekSelectorSheet currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
+    render: (close) => <WeekSelectorSheet currentOffset={currentOffset} onSelect={(offset) => close(offset)} onClose={() => close()} />,
   });
   return chosen ?? null;
 }
