@@ -3,6 +3,22 @@ import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonShareModal } from './common_share_modal';
 import { CommonShareModalController } from './common_share_modal_controller';
+import { BackdropTapContext } from './overlay/backdrop_tap';
+
+function idleController(): CommonShareModalController {
+  return new CommonShareModalController({
+    capture: async () => null,
+    requestPermission: async () => 'granted',
+    writeTempFile: async (n) => n,
+    saveToGallery: async () => ({ isSuccess: true }),
+    wechatInstalled: async () => false,
+    shareToSession: async () => true,
+    shareToTimeline: async () => true,
+    showToast: () => {},
+    log: () => {},
+    now: () => 1,
+  });
+}
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -41,5 +57,19 @@ describe('CommonShareModal', () => {
     fireEvent.click(document.querySelector('[data-share-modal]')!.querySelector('[data-share-background]:not(button)')!);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a background tap to its layer, which refuses one pressed before the dialog came in', () => {
+    const onClose = vi.fn();
+    render(
+      <BackdropTapContext.Provider value={() => false}>
+        <CommonShareModal poster={<p>海报内容</p>} controller={idleController()} boundaryRef={createRef()} onClose={onClose} />
+      </BackdropTapContext.Provider>,
+    );
+    fireEvent.click(document.querySelector('[data-share-modal]')!.querySelector('[data-share-background]:not(button)')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

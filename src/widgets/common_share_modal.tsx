@@ -5,6 +5,7 @@ import { galleryPlatform, tempFilesPlatform } from '../platform/gallery';
 import { permissionsPlatform } from '../platform/permissions';
 import { CommonShareModalController, type ShareModalDependencies } from './common_share_modal_controller';
 import { CloseIcon } from './icons';
+import { useBackdropTap } from './overlay/backdrop_tap';
 import { showModal } from './overlay/modal_stack';
 import { capturePosterPng, preloadPosterCapture } from './poster_capture';
 import { showTopToast } from './top_toast';
@@ -46,15 +47,16 @@ function Spinner() {
 /** The poster full size over the dimmed page, with save and the two WeChat shares under it. */
 export function CommonShareModal({ poster, controller, boundaryRef, onClose }: CommonShareModalProps) {
   const { busy } = useNotifierState(controller);
+  const isBackdropTap = useBackdropTap();
 
   // A tap on the background (not on the poster or a button) closes the dialog.
   const onBackgroundClick = (e: MouseEvent<HTMLElement>) => {
-    if ((e.target as HTMLElement).dataset['shareBackground'] !== undefined) onClose();
+    if ((e.target as HTMLElement).dataset['shareBackground'] !== undefined && isBackdropTap(e)) onClose();
   };
 
   return (
     <div className={styles.root} data-share-modal="" data-share-background="" onClick={onBackgroundClick}>
-      <button type="button" className={styles.dismiss} aria-label="Dismiss" data-share-background="" onClick={onClose} />
+      <button type="button" className={styles.dismiss} aria-label="Dismiss" data-share-background="" onClick={onBackgroundClick} />
       <div className={styles.column} data-share-background="">
         <div className={styles.topRow} data-share-background="">
           <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>

@@ -1,16 +1,8 @@
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useKeyboardState } from '../platform/keyboard';
 import { CloseIcon } from './icons';
 import { showModal } from './overlay/modal_stack';
-import { DRAG_SLOP_PX, VelocityTracker, shouldCloseAfterDrag } from './overlay/sheet_drag';
+import { useSheetDrag } from './overlay/sheet_drag';
 import styles from './custom_bottom_sheet.module.css';
 
 export interface CustomBottomSheetProps {
@@ -23,87 +15,6 @@ export interface CustomBottomSheetProps {
   onCancel: () => void;
   /** The "×" and a drag down: close without a result. */
   onClose: () => void;
-}
-
-const NO_DRAG_TARGETS = 'input, textarea, select, [contenteditable="true"], [contenteditable=""]';
-
-interface DragState {
-  pointerId: number;
-  startY: number;
-  dragging: boolean;
-  tracker: VelocityTracker;
-}
-
-/** Drag-down-to-close on the sheet panel, by pointer events. */
-function useSheetDrag(onClose: () => void, panel: RefObject<HTMLDivElement | null>, body: RefObject<HTMLDivElement | null>) {
-  const [offset, setOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const drag = useRef<DragState | null>(null);
-  const suppressClick = useRef(false);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const target = e.target as Element;
-    if (target.closest(NO_DRAG_TARGETS)) return;
-    // A scrolled content area scrolls back first; the sheet moves only from its top.
-    const b = body.current;
-    if (b && b.contains(target) && b.scrollTop > 0) return;
-    const tracker = new VelocityTracker();
-    tracker.add(e.timeStamp, e.clientY);
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, dragging: false, tracker };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dy = e.clientY - d.startY;
-    d.tracker.add(e.timeStamp, e.clientY);
-    if (!d.dragging) {
-      if (dy <= DRAG_SLOP_PX) {
-        if (dy < -DRAG_SLOP_PX) drag.current = null;
-        return;
-      }
-      d.dragging = true;
-      setSettling(false);
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    setOffset(Math.max(0, dy));
-  };
-
-  const end = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.dragging) return;
-    suppressClick.current = true;
-    setTimeout(() => (suppressClick.current = false), 0);
-    const dy = Math.max(0, e.clientY - d.startY);
-    const height = panel.current?.getBoundingClientRect().height ?? 0;
-    if (!cancelled && shouldCloseAfterDrag(dy, d.tracker.velocity(), height)) {
-      onClose();
-    } else {
-      setSettling(true);
-      setOffset(0);
-    }
-  };
-
-  return {
-    offset,
-    settling,
-    handlers: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => end(e, false),
-      onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => end(e, true),
-      onClickCapture: (e: ReactMouseEvent) => {
-        // The release of a drag is not a tap on whatever lies under it.
-        if (suppressClick.current) {
-          e.stopPropagation();
-          e.preventDefault();
-        }
-      },
-    },
-  };
 }
 
 /** The sheet's view: title and "×", then the caller's view or the text, then the two buttons. */

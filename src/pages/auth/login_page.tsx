@@ -36,6 +36,19 @@ function DocumentLink({ children, onOpen }: { children: ReactNode; onOpen: () =>
   );
 }
 
+/**
+ * Plain words of the consent row. Each is a tap target of its own, so the browser's touch
+ * adjustment keeps a finger on them instead of snapping it to a document name nearby.
+ */
+function ConsentWords({ children, onTap }: { children: ReactNode; onTap: () => void }) {
+  const onClick = (e: MouseEvent) => {
+    // The row would flip the consent a second time.
+    e.stopPropagation();
+    onTap();
+  };
+  return <span onClick={onClick}>{children}</span>;
+}
+
 /** The page of "/login": phone number with an SMS code or a password, and the move after a sign-in. */
 export function LoginPage() {
   const router = useRouter();
@@ -137,13 +150,18 @@ export function LoginPage() {
             role="checkbox"
             aria-checked={state.agreed}
             aria-label="同意用户协议、隐私政策和儿童隐私保护声明"
-            className={`${styles.check} ${state.agreed ? styles.checked : ''}`}
+            className={styles.check}
           >
-            {state.agreed && <CheckIcon size="calc(var(--du) * 11)" />}
+            <span className={`${styles.ring} ${state.agreed ? styles.checked : ''}`} data-check-ring="">
+              {state.agreed && <CheckIcon size="calc(var(--du) * 11)" />}
+            </span>
           </button>
           <p className={styles.consentText}>
-            我已阅读并同意 <DocumentLink onOpen={() => openDocument(router, '用户协议', '/terms')}>《用户协议》</DocumentLink> 和{' '}
-            <DocumentLink onOpen={() => openDocument(router, '隐私政策', '/privacy')}>《隐私政策》</DocumentLink> 和{' '}
+            <ConsentWords onTap={() => controller.toggleAgreed()}>我已阅读并同意 </ConsentWords>
+            <DocumentLink onOpen={() => openDocument(router, '用户协议', '/terms')}>《用户协议》</DocumentLink>
+            <ConsentWords onTap={() => controller.toggleAgreed()}> 和 </ConsentWords>
+            <DocumentLink onOpen={() => openDocument(router, '隐私政策', '/privacy')}>《隐私政策》</DocumentLink>
+            <ConsentWords onTap={() => controller.toggleAgreed()}> 和 </ConsentWords>
             <DocumentLink onOpen={() => openDocument(router, '儿童隐私保护声明', '/privacy#minor-protection')}>《儿童隐私保护声明》</DocumentLink>
           </p>
         </div>

@@ -40,8 +40,8 @@ export function WelcomePage({ childName }: WelcomePageProps) {
         </div>
 
         <div className={`${styles.cardFade} ${on('fade', styles.fadeIn)}`}>
-          <div className={`${styles.card} ${on('slide', styles.slideIn)}`}>
-            <div className={styles.greeting}>{welcomeGreeting(childName)}</div>
+          <div className={`${styles.card} ${on('slide', styles.slideIn)}`} data-welcome-card="">
+            <div className={styles.greeting} data-welcome-greeting="">{welcomeGreeting(childName)}</div>
             <div className={styles.line1}>我们将陪伴你的成长</div>
             <div className={styles.line2}>一起探索美好的世界吧！</div>
           </div>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack, resetBackHandlersForTesting } from '../../core/back_button';
 import { showTopToast, toastManager, ToastType } from '../top_toast';
 import { dismissAllModals, showModal } from './modal_stack';
@@ -72,5 +72,43 @@ describe('OverlayHost', () => {
     act(() => dismissAllModals());
     await expect(lower).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('a tap on the barrier', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const isOpen = () => screen.queryByRole('dialog') !== null && document.querySelector('[data-closing]') === null;
+
+  it('closes the modal only when the press began on it once it had come in', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+    act(() => void showModal({ render: () => <p>海报</p> }));
+    const barrier = screen.getByTestId('modal-barrier');
+    const at = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+    // A finger that went down on the page before the modal was there, lifted over its barrier.
+    fireEvent.click(barrier, { detail: 1 });
+    expect(isOpen()).toBe(true);
+    // A quick second tap on what opened it lands on the barrier while it comes in.
+    at(60);
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier, { detail: 1 });
+    expect(isOpen()).toBe(true);
+    // Pressed during the entrance, let go after it.
+    at(80);
+    fireEvent.pointerDown(barrier);
+    at(100);
+    fireEvent.click(barrier, { detail: 1 });
+    expect(isOpen()).toBe(true);
+    // A tap once it is in.
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier, { detail: 1 });
+    expect(isOpen()).toBe(false);
+  });
+
+  it('takes a click that no press made (assistive technology) at once', () => {
+    act(() => void showModal({ render: () => <p>海报</p> }));
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    expect(isOpen()).toBe(false);
   });
 });

@@ -1,23 +1,32 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { TopToastLayer } from '../top_toast';
+import { BackdropTapContext, useBackdropPressGuard } from './backdrop_tap';
 import { modalStack, type ModalEntry, type ModalStack } from './modal_stack';
 import styles from './overlay_host.module.css';
 
 function ModalLayer({ entry }: { entry: ModalEntry }) {
   const bottom = entry.placement === 'bottom';
+  const { onPointerDownCapture, isBackdropTap } = useBackdropPressGuard();
   return (
     <div
       className={`${styles.modalLayer} ${entry.closing ? styles.closing : ''}`}
       data-modal-id={entry.id}
       data-placement={entry.placement}
       data-closing={entry.closing ? 'true' : undefined}
+      onPointerDownCapture={onPointerDownCapture}
     >
       <div
         className={styles.barrier}
         data-testid="modal-barrier"
         style={{ background: entry.barrierColor }}
-        onClick={entry.barrierDismissible ? () => entry.close() : undefined}
+        onClick={
+          entry.barrierDismissible
+            ? (e) => {
+                if (isBackdropTap(e)) entry.close();
+              }
+            : undefined
+        }
       />
       <div
         className={bottom ? styles.bottomContent : `${styles.centerContent} ${entry.fadeOnly ? styles.fadeOnly : ''}`}
@@ -25,7 +34,7 @@ function ModalLayer({ entry }: { entry: ModalEntry }) {
         role="dialog"
         aria-modal="true"
       >
-        {entry.render(entry.close)}
+        <BackdropTapContext.Provider value={isBackdropTap}>{entry.render(entry.close)}</BackdropTapContext.Provider>
       </div>
     </div>
   );

@@ -1,4 +1,6 @@
+import { useRef } from 'react';
 import { showModal } from '../../../widgets/overlay/modal_stack';
+import { useSheetDrag } from '../../../widgets/overlay/sheet_drag';
 import { TRACKER_MONTH_OPTIONS } from './tracker_month';
 import { TRACKER_WEEK_OPTIONS, type TrackerOption } from './tracker_week';
 import styles from './tracker_option_sheet.module.css';
@@ -12,13 +14,24 @@ export interface TrackerOptionSheetProps {
   options: readonly TrackerOption[];
   currentOffset: number;
   onSelect: (offset: number) => void;
+  /** A drag down: close without a choice. */
+  onClose: () => void;
 }
 
 /** The three weeks (or months) a tracker offers; the current one carries a check mark. */
-export function TrackerOptionSheet({ kind, options, currentOffset, onSelect }: TrackerOptionSheetProps) {
+export function TrackerOptionSheet({ kind, options, currentOffset, onSelect, onClose }: TrackerOptionSheetProps) {
   const label = LABELS[kind];
+  const panel = useRef<HTMLDivElement>(null);
+  const { offset, settling, handlers } = useSheetDrag(onClose, panel);
   return (
-    <div className={styles.sheet} data-week-sheet={kind === 'week' ? '' : undefined} data-month-sheet={kind === 'month' ? '' : undefined}>
+    <div
+      ref={panel}
+      className={`${styles.sheet} ${settling ? styles.settling : ''}`}
+      style={{ transform: offset > 0 ? `translateY(${offset}px)` : undefined }}
+      data-week-sheet={kind === 'week' ? '' : undefined}
+      data-month-sheet={kind === 'month' ? '' : undefined}
+      {...handlers}
+    >
       <div className={styles.handle} aria-hidden="true" />
       <ul className={styles.list} role="listbox" aria-label={label}>
         {options.map((option) => {
@@ -45,7 +58,7 @@ export function TrackerOptionSheet({ kind, options, currentOffset, onSelect }: T
 export async function showTrackerOptionSheet(kind: TrackerOptionKind, options: readonly TrackerOption[], currentOffset: number): Promise<number | null> {
   const chosen = await showModal<number>({
     placement: 'bottom',
-    render: (close) => <TrackerOptionSheet kind={kind} options={options} currentOffset={currentOffset} onSelect={(offset) => close(offset)} />,
+    render: (close) => <TrackerOptionSheet kind={kind} options={options} currentOffset={currentOffset} onSelect={(offset) => close(offset)} onClose={() => close()} />,
   });
   return chosen ?? null;
 }
