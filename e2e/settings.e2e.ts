@@ -193,17 +193,17 @@ describe('account security', () => {
     expect(await form.locator('[data-current-phone]').innerText()).toContain('+86 138 0013 8000');
 
     const phone = form.getByLabel('新手机号', { exact: true });
-    await phone.fill('1370013700');
+    await phone.fill('1360013600');
     await form.getByText('请输入正确的手机号').waitFor();
     expect(await form.getByRole('button', { name: '发送验证码' }).isDisabled()).toBe(true);
-    await phone.fill('13700137000');
+    await phone.fill('13600136000');
     await form.getByText('请输入正确的手机号').waitFor({ state: 'detached' });
 
     await form.getByRole('button', { name: '确认绑定' }).tap();
     await form.getByText('请输入验证码', { exact: true }).waitFor();
     await form.getByRole('button', { name: '发送验证码' }).tap();
     await toast(page, '验证码已发送').waitFor();
-    const code = await printedSmsCode('13700137000', 'bind_phone');
+    const code = await printedSmsCode('13600136000', 'bind_phone');
 
     const wrong = code === '000000' ? '111111' : '000000';
     await form.getByLabel('验证码', { exact: true }).fill(wrong);
@@ -215,8 +215,8 @@ describe('account security', () => {
     await form.getByRole('button', { name: '确认绑定' }).tap();
     await toast(page, '手机号绑定成功').waitFor();
     await page.locator('[data-location="/main/profile/password"]').waitFor();
-    expect(await top(page).getByRole('button', { name: /^绑定手机/ }).innerText()).toContain('13700137000');
-    expect(await passwordAccepted('13700137000', SAMPLE_PASSWORD)).toBe(true);
+    expect(await top(page).getByRole('button', { name: /^绑定手机/ }).innerText()).toContain('13600136000');
+    expect(await passwordAccepted('13600136000', SAMPLE_PASSWORD)).toBe(true);
     noSecretPrinted(app, code, wrong);
     expectNoCrash(app);
     await app.close();
