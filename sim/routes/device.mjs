@@ -3,6 +3,7 @@
 import { fail, ok } from '../http_kit.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 import { accounts, requireUser } from '../data/accounts.mjs';
+import { takeScriptedDeviceReply } from './device_script.mjs';
 
 /** A device id is its serial number: 12 hexadecimal digits, in either case. */
 const DEVICE_ID = /^[0-9a-f]{12}$/i;
@@ -53,6 +54,8 @@ export function register(r) {
   r.on('POST', '/api/v2/device/check-bind', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;
+    const scripted = takeScriptedDeviceReply('checkBind');
+    if (scripted) return scripted;
     const key = deviceKey(req.body?.deviceId);
     if (key === null) return fail(400, 'VALIDATION_ERROR', '设备ID格式不正确');
     const bound = state.devices.get(key);
@@ -64,6 +67,8 @@ export function register(r) {
   r.on('POST', '/api/v2/device/connect', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;
+    const scripted = takeScriptedDeviceReply('connect');
+    if (scripted) return scripted;
     const key = deviceKey(req.body?.deviceId);
     if (key === null) return fail(404, 'DEVICE_NOT_FOUND', '设备不存在');
     const bound = state.devices.get(key);

@@ -220,6 +220,19 @@ describe('console output', () => {
     // Ordinary bodies are still printed.
     expect(out).toContain('"childName": "乐乐"');
   });
+
+  it.each<[string, () => Response]>([
+    ['a JSON reply', () => HttpResponse.json({ success: true, data: { bound: true, phone: '13900139000' } })],
+    ['a phone given as a number', () => HttpResponse.json({ success: true, data: { bound: true, phone: 13900139000 } })],
+    ['a reply that stayed text', () => new HttpResponse('{"success":true,"data":{"bound":true,"phone":"13900139000"}}', { headers: { 'Content-Type': 'text/plain' } })],
+    ['an error reply', () => HttpResponse.json({ success: false, error: { code: 'X', message: 'x' }, data: { phone: '13900139000' } }, { status: 500 })],
+  ])('prints another account\'s phone from the bind check masked: %s', async (_label, reply) => {
+    server.use(http.post(`${API}/device/check-bind`, reply));
+    await connection().post('/device/check-bind', { deviceId: 'aabbccddeeff' }).catch(() => undefined);
+    const out = lines.join('\n');
+    expect(out).not.toContain('13900139000');
+    expect(out).toContain('139****9000');
+  });
 });
 
 describe('initialize', () => {

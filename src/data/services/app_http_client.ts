@@ -8,6 +8,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { EnvironmentConfig } from '../../core/config/environment_config';
+import { maskPhone } from '../../utils/phone_mask';
 import { AppMetadataService } from './app_metadata_service';
 import { PreferencesService } from './preferences_service';
 import { SimpleApiClient } from './simple_api_client';
@@ -23,6 +24,9 @@ const DAILY_PATH_MARK = '/api/v2/daily/';
 const SECRET_REQUEST_PATHS: readonly string[] = ['/auth/login/phone', '/auth/login/password', '/auth/reset-password', '/users/bind-phone'];
 // Replies that carry the sign-in token.
 const SECRET_REPLY_PATHS: readonly string[] = ['/auth/login/phone', '/auth/login/password'];
+
+// Replies that name another account's phone number.
+const PHONE_REPLY_PATHS: readonly string[] = ['/device/check-bind'];
 
 const MASK = '***';
 
@@ -64,6 +68,27 @@ function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> 
     }
   }
   return out;
+}
+
+/** A copy of a decoded body whose "phone" values are masked, at any depth. */
+function maskPhones(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map(maskPhones);
+  if (data === null || typeof data !== 'object') return data;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    out[key] = key === 'phone' && (typeof value === 'string' || typeof value === 'number') ? maskPhone(String(value)) : maskPhones(value);
+  }
+  return out;
+}
+
+/** The same for a body that stayed text: parsed when it is JSON, else its phone-like digits masked. */
+function maskPhonesInBody(data: unknown): unknown {
+  if (typeof data !== 'string') return maskPhones(data);
+  try {
+    return maskPhones(JSON.parse(data) as unknown);
+  } catch {
+    return data.replace(/\d{11}/g, (digits) => maskPhone(digits));
+  }
 }
 
 function pathOf(url: string): string {
@@ -459,6 +484,7 @@ export class AppHttpClient {
     console.log(`statusCode: ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
     console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(response.headers)))}`);
     if (isSecretPath(address, SECRET_REPLY_PATHS)) console.log('Response Text: <hidden>');
+    else if (isSecretPath(address, PHONE_REPLY_PATHS)) this._printBody('Response Text', maskPhonesInBody(response.data));
     else this._printBody('Response Text', response.data);
   }
 
