@@ -51,6 +51,8 @@ export interface OpenAppOptions {
   /** Values put into the app's preferences before it starts (JSON-encoded as the app stores them). */
   preferences?: Record<string, boolean | number | string | string[]>;
   path?: string;
+  /** Installs Playwright's clock before the app starts, so a test can pause and move the page's timers. */
+  clock?: boolean;
 }
 
 /** A fresh phone: a new browser profile at 375 x 812, China time, with the app opened. */
@@ -72,6 +74,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
       for (const [k, v] of pairs) localStorage.setItem(k as string, v as string);
     }, entries);
   }
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
