@@ -34,8 +34,8 @@ async function dayTitles(token: string, day: string): Promise<string[]> {
 }
 
 /** A signed-in phone on the shell's home tab, with the first day loaded. */
-async function openHome(token: string): Promise<AppSession> {
-  const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
+async function openHome(token: string, opts: { clock?: boolean } = {}): Promise<AppSession> {
+  const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false }, ...opts });
   await app.page.locator('[data-home-page][data-loading="false"]').waitFor({ timeout: 20_000 });
   return app;
 }
@@ -166,10 +166,10 @@ describe('home tab', () => {
     await app.close();
   });
 
-  it('asks for today\'s summary, is told when it is ready and reads it', async () => {
+  it('asks for today\'s summary, is told within one tick of the watch and reads it in the sheet', async () => {
     const token = await signInToken();
     const { today } = await simDays();
-    const app = await openHome(token);
+    const app = await openHome(token, { clock: true });
     const page = home(app.page);
     const button = page.locator('[data-summary-button]');
     await expect.poll(() => button.textContent()).toBe('生成今日总结');
@@ -182,7 +182,9 @@ describe('home tab', () => {
     };
     expect(summaryTriggers.map((t) => t.date)).toEqual([today]);
 
-    // The back end announces the finished summary by push.
+    // From here the page's timers move only when the test moves them.
+    await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 1000));
+    // The back end announces the finished summary by push; the push service stores it.
     await app.page.waitForFunction(() => window.__zoruPush?.handlers != null);
     await app.page.evaluate(async (day) => {
       await window.__zoruPush?.deliverNotification({
@@ -190,14 +192,36 @@ describe('home tab', () => {
         extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ type: 'daily_summary', date: day }) },
       });
     }, today);
-    await app.page.getByText('今日总结已生成，点击查看状态').waitFor({ timeout: 10_000 });
+    expect(await app.page.getByText('今日总结已生成，点击查看状态').count()).toBe(0);
+    await app.page.clock.runFor(2000);
+    await app.page.getByText('今日总结已生成，点击查看状态').waitFor();
     await expect.poll(() => button.textContent()).toBe('查看今日总结');
+    await app.page.clock.resume();
 
+    const written = (await (await fetch(`${SIM_URL}/api/v2/daily/summary/${today}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+      data: { frequent: Array<{ frequentValue: string[] }>; highFrequency: Array<{ frequentValue: string[] }> };
+    };
     await button.tap();
     const dialog = app.page.locator('[data-summary-dialog]');
     await dialog.getByText('今日总结', { exact: true }).waitFor();
     expect(await dialog.locator('[data-summary-text]').textContent()).toMatch(/^今天宝贝一共记录了\d+段活动/);
-    await dialog.locator('[data-keyword-section="高频活动"]').waitFor();
+    const chips = (title: string) => dialog.locator(`[data-keyword-section="${title}"] span`).allTextContents();
+    expect(await chips('高频活动')).toEqual(written.data.frequent[0]?.frequentValue);
+    expect(await chips('高频关键词')).toEqual(written.data.highFrequency[0]?.frequentValue);
+    expect((await chips('情感关键词')).length).toBeGreaterThan(0);
+
+    // The sheet is the screen less 190 units, kept within 460..620.
+    const sheet = dialog.getByRole('dialog', { name: 'summary' });
+    const heights: number[] = [];
+    for (const height of [600, 700, 812]) {
+      await app.page.setViewportSize({ width: 375, height });
+      heights.push(Math.round((await sheet.boundingBox())?.height ?? 0));
+    }
+    expect(heights).toEqual([460, 510, 620]);
+
+    await dialog.getByRole('button', { name: '返回' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await button.tap();
     await dialog.getByRole('button', { name: '宝贝最棒！' }).tap();
     await dialog.waitFor({ state: 'detached' });
     await app.close();

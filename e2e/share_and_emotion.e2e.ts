@@ -177,11 +177,22 @@ describe('share poster and emotion tracker', () => {
     await expect.poll(() => tracker.locator('[data-week-label]').textContent()).toBe('前两周');
     await expect.poll(() => dayLabel.textContent()).toBe(`${addDays(today, -14).slice(5, 7)}/${addDays(today, -14).slice(8, 10)}`);
 
-    // Scrolling down shows the compact bar; its back button returns home.
-    await tracker.locator('[data-compact-header="hidden"]').waitFor({ state: 'attached' });
+    // Without a top inset the compact bar shows once the list is past 360 - 96 units.
+    const compact = tracker.locator('[data-compact-header]');
+    const compactState = () => compact.getAttribute('data-compact-header');
     await page.setViewportSize({ width: 375, height: 560 });
-    await scrollToEnd(page);
+    await scrollListTo(page, 264);
+    expect(await compactState()).toBe('hidden');
+    await scrollListTo(page, 265);
     await tracker.locator('[data-compact-header="shown"]').waitFor();
+    await scrollListTo(page, 0);
+    await tracker.locator('[data-compact-header="hidden"]').waitFor({ state: 'attached' });
+
+    // A finger scrolls the page up past the banner: the bar shows; back down, it hides; up again,
+    // and its back button returns home.
+    await swipeUntil(page, -200, compactState, 'shown');
+    await swipeUntil(page, 200, compactState, 'hidden');
+    await swipeUntil(page, -200, compactState, 'shown');
     await tracker.locator('[data-compact-header="shown"]').getByRole('button', { name: '返回' }).tap();
     await page.locator('[data-location="/emotion-tracker"]').waitFor({ state: 'detached' });
     expect(noErrors(app)).toEqual([]);
@@ -189,9 +200,37 @@ describe('share poster and emotion tracker', () => {
   });
 });
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-tracker-scroll]').evaluate((el) => {
-    el.scrollTo(0, el.scrollHeight);
-    el.dispatchEvent(new Event('scroll'));
-  });
+/** Scrolls the tracker's list to `top` (or its end) and waits until the frames that handle the scroll are drawn. */
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  const list = page.locator('[data-tracker-scroll]');
+  const settle = (y: number) =>
+    list.evaluate(async (el, wanted) => {
+      const target = Math.min(wanted, el.scrollHeight - el.clientHeight);
+      el.scrollTo(0, target);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return el.scrollTop === target;
+    }, y);
+  await expect.poll(() => settle(top)).toBe(true);
+}
+
+/** Drags a finger over the tracker's list by `dy` (negative: upwards) until `read` gives `want`. */
+async function swipeUntil(page: Page, dy: number, read: () => Promise<string | null>, want: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 187, y }];
+  const from = dy < 0 ? 420 : 180;
+  for (let i = 0; i < 12 && (await read()) !== want; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + (dy * step) / 10) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+  await expect.poll(read).toBe(want);
+  // A tap during the fling would only stop it, as on a phone: let the list come to rest.
+  const still = () =>
+    page.locator('[data-tracker-scroll]').evaluate(async (el) => {
+      const before = el.scrollTop;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done))));
+      return el.scrollTop === before;
+    });
+  await expect.poll(still).toBe(true);
 }

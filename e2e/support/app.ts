@@ -55,6 +55,8 @@ export interface OpenAppOptions {
   path?: string;
   /** Simulated companion devices behind a fake navigator.bluetooth (see window.__zoruDevices). */
   devices?: DeviceWorldOptions;
+  /** Installs Playwright's clock before the app starts, so a test can pause and move the page's timers. */
+  clock?: boolean;
 }
 
 /** A fresh phone: a new browser profile at 375 x 812, China time, with the app opened. */
@@ -79,6 +81,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppSession> {
     }, entries);
   }
   if (opts.devices) await installSimulatedDevices(context, opts.devices);
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

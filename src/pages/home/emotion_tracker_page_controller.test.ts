@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { NearStatusPayload } from '../../data/services/child_activity_service';
+import { compactHeaderThreshold, EMOTION_COMPACT_HEADER } from './trackers/compact_header';
 import {
   emotionAsset,
   emotionColor,
   emotionHeight,
   emotionLabel,
   EmotionTrackerController,
+  type EmotionTrackerState,
   heroEmotionAsset,
   heroEmotionLabel,
   latestActivities,
@@ -54,6 +56,45 @@ describe('emotion tables', () => {
     ['  ', '数据总结中', '#E8DDD9', 0, 'assets/icons/emotion_normal.svg'],
   ])('%j reads %s in %s, %i high, %s', (text, label, color, height, asset) => {
     expect([emotionLabel(text), emotionColor(text), emotionHeight(text), emotionAsset(text)]).toEqual([label, color, height, asset]);
+  });
+});
+
+describe('emotion tracker banner', () => {
+  const state = (selectedDateKey: string | null, status?: string): EmotionTrackerState => ({
+    nearStatus: status === undefined ? null : near({ '2025-03-07': { status } }),
+    weekOffset: 0,
+    selectedDateKey,
+    showCompactHeader: false,
+  });
+
+  it.each([
+    ['no day selected yet', state(null), '--', null],
+    ['a day without an entry', state('2025-03-06', 'happy'), '--', null],
+    ['an empty status', state('2025-03-07', ''), '--', 'assets/icons/emotion_normal.svg'],
+    ['a blank status', state('2025-03-07', '   '), '--', 'assets/icons/emotion_normal.svg'],
+    ['" Happy "', state('2025-03-07', ' Happy '), '积极', 'assets/icons/emotion_happy.svg'],
+    ['"2"', state('2025-03-07', '2'), '消极', 'assets/icons/emotion_sad.svg'],
+    ['"sad"', state('2025-03-07', 'sad'), '消极', 'assets/icons/emotion_sad.svg'],
+    ['"生气"', state('2025-03-07', '生气'), '消极', 'assets/icons/emotion_sad.svg'],
+    // The label table names angry with the negative words, as the bars and activity pills read it.
+    ['"angry"', state('2025-03-07', 'angry'), '消极', 'assets/icons/emotion_sad.svg'],
+    ['a word outside the tables', state('2025-03-07', ' Wobbly '), 'Wobbly', 'assets/icons/emotion_normal.svg'],
+  ])('%s shows %s with picture %s', (_, s, label, asset) => {
+    expect([heroEmotionLabel(s), heroEmotionAsset(s)]).toEqual([label, asset]);
+  });
+
+  it('with a top inset of 44 design units the compact header shows past 220, without a rebuild on either side', () => {
+    const threshold = compactHeaderThreshold(EMOTION_COMPACT_HEADER, 1, 44);
+    expect(threshold).toBe(220);
+    const { controller } = setup();
+    const flips: boolean[] = [];
+    controller.addListener((s) => flips.push(s.showCompactHeader));
+    for (const offset of [0, 120, 220]) controller.onScroll(offset, threshold);
+    expect([flips, controller.state.showCompactHeader]).toEqual([[], false]);
+    for (const offset of [220.5, 300, 221]) controller.onScroll(offset, threshold);
+    expect(flips).toEqual([true]);
+    for (const offset of [220, 10]) controller.onScroll(offset, threshold);
+    expect(flips).toEqual([true, false]);
   });
 });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DailyFocusMatchedItem, DailyFrequentActivity } from '../../data/services/child_activity_service';
 import { keywordChips, skillCards, summaryButtonState } from './home_content';
-import { nearStatusStartDate, parseDateToYYYYMMDD, selectedDateAsIso8601 } from './home_dates';
+import { nearStatusRange, nearStatusStartDate, parseDateToYYYYMMDD, selectedDateAsIso8601 } from './home_dates';
 
 const hit = (name: string, count: number, ids: string[] = []) => new DailyFocusMatchedItem(`id-${name}`, name, count, ids);
 
@@ -60,6 +60,14 @@ describe('home tab day forms', () => {
   ])('%j is requested as %s and %s', (shown, compact, iso) => {
     expect(parseDateToYYYYMMDD(shown, now)).toBe(compact);
     expect(selectedDateAsIso8601(shown, now)).toBe(iso);
+  });
+
+  it.each([
+    ['today', '2025-03-07'],
+    ['week', '2025-03-01'],
+    ['month', '2025-02-06'],
+  ] as const)('the %s segment asks for the near status from %s to the shown day', (option, start) => {
+    expect(nearStatusRange('2025-03-07', option, now)).toEqual({ startDate: start, endDate: '2025-03-07' });
   });
 
   it('counts a range back over month and year ends', () => {

@@ -10,6 +10,11 @@ import {
   NearStatusPayload,
   SummaryTriggerResult,
 } from '../../data/services/child_activity_service';
+import { JPUSH_MESSAGES_KEY, JPushService } from '../../data/services/jpush_service';
+import { PreferencesService } from '../../data/services/preferences_service';
+import { FakePushPlatform, pushPlatform } from '../../platform/push';
+import { MemoryPreferencesStore, preferencesStore } from '../../platform/preferences_store';
+import { secureTokenStore } from '../../platform/secure_token_store';
 import { hasContent } from './home_content';
 import {
   HomePageController,
@@ -123,7 +128,9 @@ class FakeNavigation implements HomeNavigation {
 
 const PARENT = new User({ id: '10001', phone: '13800138000', childName: '乐乐', createdAt: new Date(), updatedAt: new Date() });
 
-function setup(opts: { date?: string | null; user?: User | null } = {}) {
+function setup(
+  opts: { date?: string | null; user?: User | null; storedPushMessages?: () => readonly string[] | null } = {},
+) {
   const api = new FakeChildDay();
   const navigation = new FakeNavigation();
   const toasts: string[] = [];
@@ -142,7 +149,7 @@ function setup(opts: { date?: string | null; user?: User | null } = {}) {
       return () => void authListeners.delete(l);
     },
     navigation,
-    storedPushMessages: () => (stored.length ? stored : null),
+    storedPushMessages: opts.storedPushMessages ?? (() => (stored.length ? stored : null)),
     showToast: (message, type) => void toasts.push(`${type}:${message}`),
     afterFrame: (cb) => void setTimeout(cb, 16),
     pushRoute: (path, extra) => {
@@ -499,6 +506,185 @@ describe('HomePageController daily summary', () => {
     const t = setup();
     await t.start();
     t.controller.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+// ---- the watch over the pushes the push service stores ----
+
+describe('HomePageController summary push watch', () => {
+  let push: FakePushPlatform;
+
+  beforeEach(async () => {
+    vi.setSystemTime(new Date('2025-03-07T10:00:00+08:00'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    preferencesStore.override(new MemoryPreferencesStore());
+    const secure = new Map<string, string>();
+    secureTokenStore.override({
+      get: async (k) => secure.get(k) ?? null,
+      set: async (k, v) => void secure.set(k, v),
+      remove: async (k) => void secure.delete(k),
+    });
+    PreferencesService.resetForTesting();
+    await PreferencesService.init();
+    push = new FakePushPlatform();
+    pushPlatform.override(push);
+    JPushService.resetForTesting();
+    await JPushService.instance.initialize();
+  });
+
+  afterEach(() => {
+    pushPlatform.override(null);
+    preferencesStore.override(null);
+    secureTokenStore.override(null);
+  });
+
+  const storedList = () => PreferencesService.getStringList(JPUSH_MESSAGES_KEY);
+
+  /** A notification arrives and the push service stores it, receipt time and id included. */
+  const receive = (extras: Record<string, unknown>) => push.deliverNotification({ title: '今日总结已生成', extras });
+
+  /** Writes entries into the stored list by hand, as another writer might have left them. */
+  const storeRaw = (...entries: string[]) => JPushService.instance.updateStoredMessages((list) => [...list, ...entries]);
+
+  /** The tab on `date`, started, with a summary requested and the button in its generating state. */
+  async function waiting(date = '2025-03-07', storedPushMessages: () => readonly string[] | null = storedList) {
+    const t = setup({ date, storedPushMessages });
+    t.api.analysis = analysis(['a1'], '');
+    await t.start();
+    await t.controller.triggerDailySummaryTask();
+    expect(t.controller.summaryButton.label).toBe('生成中...');
+    return { ...t, loads: () => t.api.calls.filter((c) => c.startsWith('list')).length };
+  }
+
+  it('a summary push for the shown day as eight digits completes the request within one tick', async () => {
+    const t = await waiting();
+    await vi.advanceTimersByTimeAsync(700);
+    await receive({ pushType: 'daily_summary', summaryDate: '20250307' });
+    const loads = t.loads();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state.isGeneratingSummary).toBe(false);
+    expect(t.controller.state.summaryReadyDate).toBe('2025-03-07');
+    expect(t.toasts).toEqual(['success:已开始生成，完成后将自动可查看', 'success:今日总结已生成，点击查看状态']);
+    expect(t.loads()).toBe(loads + 1);
+    expect(t.controller.summaryButton).toMatchObject({ label: '查看今日总结', action: 'open', spinning: false });
+    t.controller.dispose();
+  });
+
+  it('a summary push stored before start-up never completes a later request, whatever its time says', async () => {
+    // Stored while the phone's clock ran an hour ahead: only its id, handled at start-up, keeps it out.
+    await receive({ type: 'daily_summary' });
+    await storeRaw('not json', '[1,2]');
+    vi.setSystemTime(new Date('2025-03-07T09:00:00+08:00'));
+    const t = await waiting();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.controller.state.isGeneratingSummary).toBe(true);
+
+    await receive({ type: 'daily_summary' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state).toMatchObject({ isGeneratingSummary: false, summaryReadyDate: '2025-03-07' });
+    t.controller.dispose();
+  });
+
+  it('a summary push stored after start-up but before the request is passed over as too old', async () => {
+    const t = setup({ date: '2025-03-07', storedPushMessages: storedList });
+    await t.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await receive({ type: 'daily_summary', date: '2025-03-07' });
+    await vi.advanceTimersByTimeAsync(1);
+    await t.controller.triggerDailySummaryTask();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.controller.state.isGeneratingSummary).toBe(true);
+    t.controller.dispose();
+  });
+
+  it.each([
+    ['the kind with the shown day', '2025-03-07', { type: 'DAILY_SUMMARY', date: '2025-03-07' }, '2025-03-07'],
+    ['the kind with the following day', '2025-03-07', { type: 'daily_summary', summary_date: '2025-03-08' }, null],
+    ['a period-summary link without a day', '2025-03-05', { route: '/period-summary?type=week' }, '2025-03-05'],
+    ['a task push with a readable day', '2025-03-07', { type: 'task_reminder', taskId: 't-1', date: '2025-03-07' }, '2025-03-07'],
+    ['a task push for another day', '2025-03-07', { type: 'task_reminder', taskId: 't-1', date: '2025-03-06' }, null],
+    ['the kind with a day that is no date', '2025-03-05', { type: 'daily-summary', date: '明天' }, '2025-03-05'],
+    ['a summary id with a day that is no date', '2025-03-05', { summaryId: 's-1', day: 'soon' }, '2025-03-05'],
+    ['a task push with a day that is no date', '2025-03-07', { type: 'task_reminder', date: '明天' }, null],
+    ['a day written with China\'s offset', '2025-03-07', { type: 'daily_summary', date: '2025-03-07T01:00:00+08:00' }, '2025-03-07'],
+    ['a day written in UTC', '2025-03-07', { type: 'daily_summary', summaryDate: '2025-03-06T17:30:00Z' }, '2025-03-07'],
+  ])('%s (%s shown, %j): ready for %s', async (_, shown, extras, ready) => {
+    const t = await waiting(shown);
+    await receive(extras);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.controller.state.isGeneratingSummary).toBe(ready === null);
+    expect(t.controller.state.summaryReadyDate).toBe(ready);
+    t.controller.dispose();
+  });
+
+  it('a summary push for another day is judged once: showing that day later does not complete the request', async () => {
+    const t = await waiting();
+    await receive({ type: 'daily_summary', summary_date: '2025-03-08' });
+    await vi.advanceTimersByTimeAsync(2000);
+    await t.controller.updateSelectedDate('2025年3月8日');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.controller.state.isGeneratingSummary).toBe(true);
+    t.controller.dispose();
+  });
+
+  it('after a change of day, a push naming the requested day no longer matches; one naming no day still does', async () => {
+    const t = await waiting();
+    await t.controller.updateSelectedDate('2025年3月6日');
+    await receive({ type: 'daily_summary', date: '2025-03-07' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.controller.state.isGeneratingSummary).toBe(true);
+
+    await receive({ type: 'daily_summary' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state).toMatchObject({ isGeneratingSummary: false, summaryReadyDate: '2025-03-06' });
+    t.controller.dispose();
+  });
+
+  // The push service always writes "time" as text; another writer may have left numbers.
+  it.each([
+    ['ten digits after the request', true, (ms: number) => Math.floor(ms / 1000) + 60],
+    ['ten digits before it', false, (ms: number) => Math.floor(ms / 1000) - 60],
+    ['ten digits as text', true, (ms: number) => String(Math.floor(ms / 1000) + 60)],
+    ['thirteen digits just before it', false, (ms: number) => ms - 1],
+    ['thirteen digits at it', true, (ms: number) => ms],
+    ['thirteen digits as text', false, (ms: number) => String(ms - 1)],
+    // As milliseconds these would lie in 1973; as seconds they lie far ahead.
+    ['exactly 100000000000', true, () => 100_000_000_000],
+    ['exactly 100000000000 as text', true, () => '100000000000'],
+  ])('a stored time of %s completes the request: %s', async (_, completes, time) => {
+    const t = await waiting();
+    const requestedAt = Date.now();
+    await storeRaw(JSON.stringify({ type: 'daily_summary', id: 'hand-written', time: time(requestedAt) }));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state.isGeneratingSummary).toBe(!completes);
+    t.controller.dispose();
+  });
+
+  it('passes over entries that are no JSON object, and a time past the range of dates only ends one pass', async () => {
+    const t = await waiting();
+    await storeRaw('not json', '"daily_summary"', 'null', '42', '[{"type":"daily_summary"}]', '{"type":');
+    await storeRaw(JSON.stringify({ type: 'daily_summary', id: 'far', ts: 9e18 }));
+    await receive({ type: 'daily_summary' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state.isGeneratingSummary).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.controller.state.isGeneratingSummary).toBe(false);
+    t.controller.dispose();
+  });
+
+  it('a tab closed during a pass shows no toast and loads nothing', async () => {
+    let onRead = () => {};
+    const t = await waiting('2025-03-07', () => {
+      onRead();
+      return storedList();
+    });
+    await receive({ type: 'daily_summary' });
+    const loads = t.loads();
+    onRead = () => t.controller.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.toasts).toEqual(['success:已开始生成，完成后将自动可查看']);
+    expect(t.loads()).toBe(loads);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

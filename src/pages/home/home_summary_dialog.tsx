@@ -61,6 +61,8 @@ export function HomeSummaryDialog(props: HomeSummaryDialogProps) {
 export function showSummaryModal(args: Omit<HomeSummaryDialogProps, 'onClose'>): Promise<unknown> {
   return showModal({
     barrierColor: 'transparent',
+    // The sheet fades and slides in on its own; the centred layer must not grow around it.
+    fadeOnly: true,
     render: (close) => <HomeSummaryDialog {...args} onClose={() => close()} />,
   });
 }

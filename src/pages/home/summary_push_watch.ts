@@ -45,10 +45,12 @@ function ymd(year: number, month: number, day: number): string {
 
 const EIGHT_DIGITS = /^\d{8}$/;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
-// A time part followed by "Z" or an offset: such a text is read in UTC.
-const ZONED = /[T ]\d\d.*(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
 
-/** A day named in any of the accepted forms as YYYY-MM-DD; null when the text names none. */
+/**
+ * A day named in any of the accepted forms as YYYY-MM-DD; null when the text names none. A zoned
+ * text gives its day on the phone's calendar: read in UTC, "2025-03-07T01:00:00+08:00" would name
+ * the day before in China. A text without a zone gives its day as written.
+ */
 export function normalizePushDate(text: string): string | null {
   const t = text.trim();
   if (t === '') return null;
@@ -56,9 +58,7 @@ export function normalizePushDate(text: string): string | null {
   if (ISO_DAY.test(t)) return t;
   const parsed = parseIsoDateTime(t);
   if (parsed === null) return null;
-  return ZONED.test(t)
-    ? ymd(parsed.getUTCFullYear(), parsed.getUTCMonth() + 1, parsed.getUTCDate())
-    : ymd(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate());
+  return ymd(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate());
 }
 
 /** The day the message names, or null. */
