@@ -35,7 +35,7 @@ interface DragState {
 }
 
 /** Drag-down-to-close on the sheet panel, by pointer events. */
-function useSheetDrag(onClose: () => void, panel: RefObject<HTMLDivElement | null>, body: RefObject<HTMLDivElement | null>) {
+export function useSheetDrag(onClose: () => void, panel: RefObject<HTMLDivElement | null>, body: RefObject<HTMLDivElement | null>) {
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const drag = useRef<DragState | null>(null);
