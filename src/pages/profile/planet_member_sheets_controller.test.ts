@@ -50,6 +50,17 @@ function editSheet(member = GRANDMA, track?: <T>(id: string, run: () => Promise<
 }
 
 describe('the edit sheet', () => {
+  it.each<[string, JsonBodyType, string[]]>([
+    ['a refusal with status 200', { success: false, message: '无权修改' }, ['error: 修改失败']],
+    ['a reply without a verdict', { data: null }, ['success: 修改成功', 'close', 'saved']],
+  ])('%s', async (_label, body, shown) => {
+    answer('put', '/users/family/members/:id', 200, body);
+    const sheet = editSheet();
+    sheet._relationController.text = '外婆';
+    await sheet._save();
+    expect(events).toEqual(shown);
+  });
+
   it('starts from the relationship and the user\u2019s own name, never the child\u2019s', () => {
     const sheet = editSheet();
     expect([sheet._relationController.text, sheet._nameController.text]).toEqual(['奶奶', '王芳']);
@@ -144,6 +155,8 @@ describe('the join sheet', () => {
     ['a member already', 409, { success: false, error: { code: 'ALREADY_FAMILY_MEMBER', message: '已是成员' } }, '你已经是家庭成员了'],
     ['another refusal', 400, { success: false, error: { code: 'VALIDATION_ERROR', message: 'INVALID_INVITE_CODE?' } }, '加入失败'],
     ['an error without a body', 500, null, '加入失败'],
+    ['a refusal with status 200', 200, { success: false, error: { code: 'ALREADY_FAMILY_MEMBER', message: '已是成员' } }, '你已经是家庭成员了'],
+    ['a bare refusal with status 200', 200, { success: false }, '加入失败'],
   ])('%s says so and keeps the input', async (_label, status, body, message) => {
     answer('post', '/users/family/join', status, body);
     const sheet = await join('ZZZZZZ', '外婆');

@@ -8,6 +8,24 @@ import { TextEditingController } from '../../widgets/form/text_editing_controlle
 import { showTopToast, ToastType } from '../../widgets/top_toast';
 import { joinFailureMessage } from '../auth/join_family_controller';
 
+/** A reply that came back with an accepted status but says in its body that it was refused. */
+export class RefusedReply extends Error {
+  constructor(readonly body: unknown) {
+    super(`refused: ${JSON.stringify(body)}`);
+    this.name = 'RefusedReply';
+  }
+}
+
+/**
+ * The member calls count an accepted status as done, except a body that says `success` false: the
+ * back end refuses some changes with a 200, and such a refusal must not be shown as done.
+ */
+export function throwIfRefused<T extends { data?: unknown }>(reply: T): T {
+  const body = decodeJsonObject(reply.data);
+  if (body !== null && valueAt(body, 'success') === false) throw new RefusedReply(body);
+  return reply;
+}
+
 export interface MemberSheetDependencies {
   /** Closes the sheet (the page's modal). */
   close: () => void;
@@ -90,7 +108,7 @@ export class _EditMemberSheetState extends MemberSheetState {
       const targetId = _resolveMemberTargetId(this.member);
       if (targetId === '') throw new Error('成员ID缺失');
       const path = `/users/family/members/${pathSegment(targetId)}`;
-      await this._track(targetId, () => this._connection().put(path, body));
+      await this._track(targetId, async () => throwIfRefused(await this._connection().put(path, body)));
       this._succeeded('修改成功', this._onSaved);
     } catch (error) {
       console.log(`修改家庭成员失败: ${String(error)}`);
@@ -103,7 +121,7 @@ export class _EditMemberSheetState extends MemberSheetState {
 
 /** The back end's error code (from the reply's body) and the failure's own description. */
 export function joinFailureText(error: unknown): string {
-  const body = axios.isAxiosError(error) ? decodeJsonObject(error.response?.data) : null;
+  const body = axios.isAxiosError(error) ? decodeJsonObject(error.response?.data) : error instanceof RefusedReply ? decodeJsonObject(error.body) : null;
   const err = body === null ? undefined : valueAt(body, 'error');
   const code = isJsonObject(err) ? textOf(valueAt(err, 'code')) : '';
   return `${code} ${String(error)}`;
@@ -138,7 +156,7 @@ export class _JoinFamilySheetState extends MemberSheetState {
     }
     this.state = { busy: true };
     try {
-      await this._connection().post('/users/family/join', { inviteCode, relationship });
+      throwIfRefused(await this._connection().post('/users/family/join', { inviteCode, relationship }));
       this._succeeded('加入成功', this._onJoined);
     } catch (error) {
       console.log(`加入家庭失败: ${String(error)}`);

@@ -233,7 +233,7 @@ describe('inviting', () => {
 });
 
 describe('removing a member', () => {
-  function serveDelete(status = 200) {
+  function serveDelete(status = 200, success = status < 300) {
     const paths: string[] = [];
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -241,7 +241,7 @@ describe('removing a member', () => {
       http.delete(`${API}/users/family/members/:id`, async ({ request }) => {
         paths.push(new URL(request.url).pathname.replace('/api/v2', ''));
         await held;
-        return HttpResponse.json({ success: status < 300 }, { status });
+        return HttpResponse.json({ success }, { status });
       }),
     );
     return { paths, release };
@@ -289,6 +289,16 @@ describe('removing a member', () => {
     await p._removeMember(FamilyMember.fromJson(json));
     expect(events).toEqual(shown);
     expect(paths).toHaveLength(status === 403 ? 1 : 0);
+    expect(requests.filter((r) => r.startsWith('GET'))).toEqual([]);
+  });
+
+  it('a removal refused with status 200 keeps the member', async () => {
+    const { paths, release } = serveDelete(200, false);
+    release();
+    confirmAnswer = async () => true;
+    await page()._removeMember(FamilyMember.fromJson(GRANDMA));
+    expect(paths).toHaveLength(1);
+    expect(events).toEqual(['ask 王芳', 'error: 移除失败']);
     expect(requests.filter((r) => r.startsWith('GET'))).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { isJsonObject, valueAt } from '../../utils/lenient_json';
 import { pathSegment } from '../../utils/path_segment';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
 import { generateInviteCode as requestInviteCode, type InviteCodeResult } from './planet_members_invite';
+import { throwIfRefused } from './planet_member_sheets_controller';
 
 /** A user whose role is this has joined someone else's family and manages no members. */
 const FAMILY_ROLE = 'user_family';
@@ -164,7 +165,7 @@ export class _PlanetMembersPageState extends StateNotifier<PlanetMembersState> {
         return;
       }
       try {
-        await this._connection().delete(`/users/family/members/${pathSegment(targetId)}`);
+        throwIfRefused(await this._connection().delete(`/users/family/members/${pathSegment(targetId)}`));
       } catch (error) {
         console.log(`移除家庭成员失败: ${String(error)}`);
         if (this.mounted) this._toast('移除失败', ToastType.error);
