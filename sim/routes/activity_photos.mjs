@@ -14,7 +14,7 @@ const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 /**
  * @typedef {'list' | 'map' | 'slash-path' | 'url' | 'refuse' | 'no-images'} UploadReply
  * @typedef {'ok' | 'refuse'} DeleteReply
- * @typedef {{ activityId: string, fileName: string, contentType: string, size: number }} UploadSeen
+ * @typedef {{ activityId: string, fileName: string, contentType: string, size: number, width: number | null, height: number | null }} UploadSeen
  * @typedef {{ activityId: string, imageUrl: string, authorization: string, appHeaders: boolean }} DeleteSeen
  * @typedef {{ uploadReply: UploadReply, deleteReply: DeleteReply, objects: Map<string, { type: string, bytes: Buffer }>,
  *   uploads: UploadSeen[], deletes: DeleteSeen[], next: number }} PhotoState
@@ -68,6 +68,12 @@ export function multipartParts(body, contentType) {
   return parts;
 }
 
+/** Width and height of a PNG picture; nulls for anything else. @param {Buffer} bytes */
+function pngSize(bytes) {
+  const png = bytes.length >= 24 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  return png ? { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) } : { width: null, height: null };
+}
+
 /** @param {string} name */
 function safeName(name) {
   const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-60);
@@ -85,7 +91,7 @@ export function register(r) {
     const file = multipartParts(req.rawBody, String(req.headers['content-type'] ?? '')).find((p) => p.name === 'file' && p.fileName !== null);
     if (!file) return fail(400, 'INVALID_FILE', '缺少图片文件');
     const s = photos();
-    s.uploads.push({ activityId, fileName: file.fileName ?? '', contentType: file.type, size: file.bytes.length });
+    s.uploads.push({ activityId, fileName: file.fileName ?? '', contentType: file.type, size: file.bytes.length, ...pngSize(file.bytes) });
     simLog(`photo upload: ${activityId} ${file.fileName} ${file.type} ${file.bytes.length} bytes`);
     if (s.uploadReply === 'refuse') return { json: { success: false, message: '图片太大，请重新选择' } };
     if (file.bytes.length === 0 || file.bytes.length > MAX_PHOTO_BYTES) return { json: { success: false, message: '图片大小不符合要求' } };
