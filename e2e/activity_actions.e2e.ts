@@ -241,6 +241,13 @@ describe('activity photos, likes, poster and story', () => {
     expect(await poster.locator('[data-poster-text]').textContent()).toBe(share);
     expect(await poster.locator('[data-poster-time]').textContent()).toMatch(/^\d{2}:\d{2}(:\d{2})?( - \d{2}:\d{2}(:\d{2})?)?$/);
     await poster.getByText('AI生成').waitFor();
+    // The first photo heads the poster as the page's own copy, which the capture may draw.
+    const photos = await detail.locator('[data-photo-card]').count();
+    if (photos > 0) {
+      await expect
+        .poll(() => poster.locator('[data-share-image-header] img').first().evaluate((el: HTMLImageElement) => el.src.startsWith('blob:') && el.naturalWidth > 0))
+        .toBe(true);
+    }
     await poster.getByText('长按识别，来Zoru星球探索世界').waitFor();
 
     const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: '保存海报' }).tap()]);

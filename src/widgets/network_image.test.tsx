@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkImage, progressOf } from './network_image';
+import { fetchImage, NetworkImage, objectUrlOfImage, progressOf } from './network_image';
 
 /** A reply whose body arrives when the test says so. */
 function streamedReply(headers: Record<string, string>) {
@@ -66,6 +66,24 @@ describe('NetworkImage', () => {
     fireEvent.error(img);
     expect(await screen.findByRole('img', { name: '图片加载失败' })).toBeInTheDocument();
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('asks the host again when a cached copy without a CORS answer blocks the read', async () => {
+    const seen: RequestInit[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        seen.push(init);
+        if (init.cache !== 'reload') throw new TypeError('Failed to fetch');
+        return new Response(new Uint8Array([1, 2]), { status: 200, headers: { 'Content-Type': 'image/png' } });
+      }),
+    );
+    expect((await fetchImage('https://x/a.png')).status).toBe(200);
+    expect(seen.map((i) => [i.credentials, i.cache])).toEqual([
+      ['omit', undefined],
+      ['omit', 'reload'],
+    ]);
+    expect((await objectUrlOfImage('https://x/a.png'))?.url).toBe('blob:photo');
   });
 
   it('a host that refuses the page its bytes still gets a plain picture request', async () => {

@@ -13,6 +13,32 @@ export function progressOf(received: number, total: number | null): number | nul
   return Math.min(1, Math.max(0, received / total));
 }
 
+/**
+ * Fetches a picture so that its bytes can be read. A copy that an ordinary picture request left in
+ * the cache carries no CORS answer and fails such a fetch: the second try asks the host again.
+ */
+export async function fetchImage(url: string, signal?: AbortSignal): Promise<Response> {
+  const init: RequestInit = { credentials: 'omit', ...(signal ? { signal } : {}) };
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    return fetch(url, { ...init, cache: 'reload' });
+  }
+}
+
+/** The picture as an address of this page's own (a capture may draw it); null when it cannot be read. */
+export async function objectUrlOfImage(url: string, timeoutMs = 8000): Promise<{ url: string; revoke(): void } | null> {
+  try {
+    const response = await fetchImage(url, AbortSignal.timeout(timeoutMs));
+    if (!response.ok) return null;
+    const objectUrl = URL.createObjectURL(await response.blob());
+    return { url: objectUrl, revoke: () => URL.revokeObjectURL(objectUrl) };
+  } catch {
+    return null;
+  }
+}
+
 function totalOf(response: Response): number | null {
   const n = Number(response.headers.get('content-length'));
   return Number.isFinite(n) && n > 0 ? n : null;
@@ -84,7 +110,7 @@ export function NetworkImage({ url, fit, color = '#926247', className }: Network
     const run = async () => {
       let response: Response;
       try {
-        response = await fetch(url, { signal: abort.signal, credentials: 'omit' });
+        response = await fetchImage(url, abort.signal);
       } catch {
         if (!abort.signal.aborted) setState({ kind: 'ready', src: url, fetched: false });
         return;

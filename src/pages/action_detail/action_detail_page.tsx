@@ -13,7 +13,7 @@ import { PermissionHelper } from '../../utils/permission_helper';
 import { AIGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { ChatStyleHeader } from '../../widgets/chat_style_header';
 import { showCustomBottomSheet } from '../../widgets/custom_bottom_sheet';
-import { NetworkImage } from '../../widgets/network_image';
+import { NetworkImage, objectUrlOfImage } from '../../widgets/network_image';
 import { PagedView } from '../../widgets/paged_view';
 import { showTopToast } from '../../widgets/top_toast';
 import { isNetworkAddress } from './action_detail_actions';
@@ -78,8 +78,16 @@ function defaultDependencies(router: StackRouter): ActionDetailDependencies {
     generateStory: (ids, authorization) => GrowthPlanetService.generateStoryByActivityIds(ids, authorization),
     async showPoster(poster) {
       // The share sheet and the capture library load with the first poster.
-      const { CommonShareModal } = await import('../../widgets/common_share_modal');
-      await CommonShareModal.show(<ActionDetailSharePoster poster={poster} />);
+      const [{ CommonShareModal }, header] = await Promise.all([
+        import('../../widgets/common_share_modal'),
+        // The photo as a page-own copy: the capture may draw it whatever the host's CORS answers.
+        poster.headerImage !== null && isNetworkAddress(poster.headerImage) ? objectUrlOfImage(poster.headerImage) : Promise.resolve(null),
+      ]);
+      try {
+        await CommonShareModal.show(<ActionDetailSharePoster poster={{ ...poster, headerImage: header?.url ?? poster.headerImage }} />);
+      } finally {
+        header?.revoke();
+      }
     },
     openPreview: (imageList, index) =>
       void router.pushPage(() => <_ActivityImagePreviewPage imageList={imageList} initialIndex={index} />, 'image-preview'),
