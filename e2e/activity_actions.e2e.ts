@@ -104,62 +104,85 @@ describe('activity photos, likes, poster and story', () => {
   beforeEach(resetSimulator);
   afterAll(closeBrowser);
 
-  it('adds a photo from the gallery, sees it in the carousel, opens it full screen and deletes it after confirming', async () => {
+  it('deletes the photos after confirming, adds two from the gallery and views them full screen', async () => {
     const token = await signInToken();
     const app = await openTimeline(token);
     const { page } = app;
     const { detail, id } = await openRow(app, 0);
     const carousel = detail.locator('[data-photo-carousel]');
-    const before = await detail.locator('[data-photo-card]').count();
+    const cards = detail.locator('[data-photo-card]');
+    const pills = detail.locator('[data-page-indicator] > span');
+    const sheet = page.getByRole('dialog').filter({ hasText: '删除图片' });
+    const existing = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-photo-card') ?? ''));
 
-    // To the add card at the end of the photos.
-    for (let i = 0; i < before; i++) {
-      await swipe(page, carousel, 'next');
-      await expect.poll(() => pageOf(carousel)).toBe(i + 1);
+    // Cancelling keeps the photo; confirming deletes it, down to the last one.
+    if (existing.length > 0) {
+      await cards.first().getByRole('button', { name: '删除图片' }).tap();
+      await sheet.getByText('确定要删除这张图片吗？').waitFor();
+      await sheet.getByRole('button', { name: '取消' }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      expect(await cards.count()).toBe(existing.length);
     }
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), detail.locator('[data-add-photo-card]').tap()]);
+    for (let left = existing.length; left > 0; left--) {
+      await cards.first().getByRole('button', { name: '删除图片' }).tap();
+      await sheet.getByRole('button', { name: '删除', exact: true }).tap();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => cards.count()).toBe(left - 1);
+    }
+    expect((await photoLog()).deletes).toEqual(existing.map((imageUrl) => ({ activityId: id, imageUrl, authorization: 'Bearer ***', appHeaders: false })));
+    // Only the add card is left, without an indicator.
+    expect(await pills.count()).toBe(0);
+    expect(await pageOf(carousel)).toBe(0);
+
+    const upload = async (name: string, png: Buffer) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), detail.locator('[data-add-photo-card]').tap()]);
+      await chooser.setFiles({ name, mimeType: 'image/png', buffer: png });
+      await page.getByText('图片上传成功').waitFor();
+      await page.getByText('图片上传成功').waitFor({ state: 'detached' });
+    };
+    await upload('first.png', orangePng(300, 200));
+    // The first photo stands on page 0, the add card after it: two pills.
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await pageOf(carousel)).toBe(0);
+    expect(await pills.count()).toBe(2);
+    await cards.first().locator('img[data-loaded="true"]').waitFor();
+
+    await swipe(page, carousel, 'next');
+    await expect.poll(() => pageOf(carousel)).toBe(1);
     // Wider than the picker's limit: it arrives scaled down to 1920 wide.
-    await chooser.setFiles({ name: 'IMG_1.PNG', mimeType: 'image/png', buffer: orangePng(2400, 300) });
-    await page.getByText('图片上传成功').waitFor();
-
-    await expect.poll(() => detail.locator('[data-photo-card]').count()).toBe(before + 1);
+    await upload('IMG_1.PNG', orangePng(2400, 300));
+    await expect.poll(() => cards.count()).toBe(2);
     const { uploads } = await photoLog();
-    expect(uploads).toEqual([expect.objectContaining({ activityId: id, fileName: 'IMG_1.PNG', contentType: 'image/png', width: 1920, height: 240 })]);
-    const card = detail.locator('[data-photo-card]').nth(before);
-    const address = (await card.getAttribute('data-photo-card')) ?? '';
-    expect(address).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:3100/sim-bucket/users/[^/]+/activities/${id}/1-IMG_1\\.PNG$`));
-    await card.locator('img[data-loaded="true"]').waitFor();
-    expect(await detail.locator('[data-page-indicator] > span').count()).toBe(before + 2);
-    expect(await pageOf(carousel)).toBe(before);
+    expect(uploads.map((u) => [u.activityId, u.fileName, u.contentType, u.width, u.height])).toEqual([
+      [id, 'first.png', 'image/png', 300, 200],
+      [id, 'IMG_1.PNG', 'image/png', 1920, 240],
+    ]);
+    const second = cards.nth(1);
+    const address = (await second.getAttribute('data-photo-card')) ?? '';
+    expect(address).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:3100/sim-bucket/users/[^/]+/activities/${id}/2-IMG_1\\.PNG$`));
+    await second.locator('img[data-loaded="true"]').waitFor();
+    expect(await pills.count()).toBe(3);
 
-    // Full screen: the new photo is the last one; a swipe goes to the one before it.
-    await card.getByRole('button', { name: '查看图片' }).tap();
+    // Full screen on the second photo; a swipe goes back to the first.
+    await second.getByRole('button', { name: '查看图片' }).tap();
     const preview = page.locator('[data-image-preview]');
     await preview.waitFor();
     // Once it has slid in.
     await expect.poll(async () => (await preview.boundingBox())?.x).toBe(0);
     const counter = preview.locator('[data-preview-counter]');
-    expect(await counter.textContent()).toBe(`${before + 1}/${before + 1}`);
-    if (before > 0) {
-      await swipe(page, preview, 'previous');
-      await expect.poll(() => counter.textContent()).toBe(`${before}/${before + 1}`);
-    }
+    expect(await counter.textContent()).toBe('2/2');
+    await swipe(page, preview, 'previous');
+    await expect.poll(() => counter.textContent()).toBe('1/2');
     await preview.getByRole('button', { name: '关闭预览' }).tap();
     await preview.waitFor({ state: 'detached' });
 
-    // Delete after the confirmation; cancelling first keeps it.
-    await card.getByRole('button', { name: '删除图片' }).tap();
-    const sheet = page.getByRole('dialog').filter({ hasText: '删除图片' });
-    await sheet.getByText('确定要删除这张图片吗？').waitFor();
-    await sheet.getByRole('button', { name: '取消' }).tap();
-    await sheet.waitFor({ state: 'detached' });
-    expect(await detail.locator('[data-photo-card]').count()).toBe(before + 1);
-    await card.getByRole('button', { name: '删除图片' }).tap();
-    await page.getByRole('dialog').filter({ hasText: '删除图片' }).getByRole('button', { name: '删除', exact: true }).tap();
+    // Deleting the current last photo moves the carousel to the one before it.
+    await second.getByRole('button', { name: '删除图片' }).tap();
+    await sheet.getByRole('button', { name: '删除', exact: true }).tap();
     await page.getByText('图片已删除').waitFor();
-    await expect.poll(() => detail.locator('[data-photo-card]').count()).toBe(before);
-    const { deletes } = await photoLog();
-    expect(deletes).toEqual([{ activityId: id, imageUrl: address, authorization: 'Bearer ***', appHeaders: false }]);
+    await expect.poll(() => cards.count()).toBe(1);
+    await expect.poll(() => pageOf(carousel)).toBe(0);
+    expect((await photoLog()).deletes.at(-1)).toEqual({ activityId: id, imageUrl: address, authorization: 'Bearer ***', appHeaders: false });
     expect(noErrors(app)).toEqual([]);
     await app.close();
   });
