@@ -88,7 +88,7 @@ function open() {
   );
 }
 
-const avatar = () => document.querySelector<HTMLImageElement>('[data-avatar]')!;
+const avatar = () => document.querySelector<HTMLImageElement>('[data-profile-avatar]')!;
 const figure = (label: string) => document.querySelector<HTMLElement>(`[data-figure="${label}"]`)!;
 const dot = () => document.querySelector('[data-unread-dot]');
 
@@ -140,7 +140,7 @@ describe('ProfilePage', () => {
     signedIn.set(parent({ avatar: avatarUrl }));
     open();
     await waitFor(() => expect(figure('能量')).toHaveTextContent('120'));
-    await waitFor(() => expect(avatar().dataset['avatar']).toBe(shown));
+    await waitFor(() => expect(avatar().dataset['profileAvatar']).toBe(shown));
     if (shown === 'app-icon') expect(avatar().getAttribute('src')).toMatch(/assets\/images\/app_icon\.png$/);
   });
 
@@ -148,9 +148,9 @@ describe('ProfilePage', () => {
     personaBody = { success: true, data: { childImageUrl: 'https://img.test/broken.png' } };
     signedIn.set(parent({ avatar: 'https://img.test/avatar.png' }));
     open();
-    await waitFor(() => expect(avatar().dataset['avatar']).toBe('persona'));
+    await waitFor(() => expect(avatar().dataset['profileAvatar']).toBe('persona'));
     fireEvent.error(avatar());
-    expect(avatar().dataset['avatar']).toBe('app-icon');
+    expect(avatar().dataset['profileAvatar']).toBe('app-icon');
 
     act(() => signedIn.set(null));
     expect(screen.getByRole('button', { name: 'Lumo星球' })).toBeInTheDocument();

@@ -54,7 +54,7 @@ function Avatar({ persona, avatar }: { persona: string | null; avatar: string | 
       src={showIcon ? APP_ICON_IMAGE : source}
       alt=""
       draggable={false}
-      data-avatar={showIcon ? 'app-icon' : source === persona ? 'persona' : 'avatar'}
+      data-profile-avatar={showIcon ? 'app-icon' : source === persona ? 'persona' : 'avatar'}
       onError={() => {
         if (source !== null) setFailed(source);
       }}
