@@ -68,7 +68,7 @@ afterEach(() => {
   resetFramesForTesting();
 });
 
-function openShell(location = '/main'): void {
+function openShell(location = '/main'): StackRouter {
   const router = new StackRouter(
     new RouteResolver({
       routes: [{ path: '/main', name: 'main', build: (s) => <MainPage date={null} tab={s.queryParameters['tab'] ? Number(s.queryParameters['tab']) : null} /> }],
@@ -83,6 +83,7 @@ function openShell(location = '/main'): void {
       <OverlayHost />
     </>,
   );
+  return router;
 }
 
 const shell = () => document.querySelector<HTMLElement>('[data-main-shell]')!;
@@ -119,6 +120,23 @@ describe('MainPage', () => {
     act(() => void dispatchBack());
     expect(channel.minimizeCalls).toBe(1);
     expect(shell().dataset['currentTab']).toBe('0');
+  });
+
+  it('takes the tab of every new "/main?tab=N" it is given while shown, and keeps its tab without one', async () => {
+    const router = openShell();
+    await screen.findByTestId('home');
+    const shellElement = shell();
+    act(() => router.go('/main?tab=3'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    fireEvent.click(screen.getByRole('button', { name: '首页' }));
+    act(() => router.go('/main?tab=3'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    act(() => router.go('/main'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    act(() => router.go('/main?tab=9'));
+    expect(shell().dataset['currentTab']).toBe('0');
+    // The same shell all along.
+    expect(shell()).toBe(shellElement);
   });
 
   it('plays the sign-in reward once and raises the points refresh; a later resume finds the day taken', async () => {
