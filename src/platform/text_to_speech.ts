@@ -1,5 +1,4 @@
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
-import { EnvironmentConfig } from '../core/config/environment_config';
 import { platformSlot } from './platform_slot';
 
 /**
@@ -218,30 +217,22 @@ export class FakeTextToSpeech implements TextToSpeechEngine {
   }
 }
 
-/** Simulator builds: browser tests swap the engine for the fake (headless Chromium has no voices). */
-export interface TextToSpeechTestHook {
-  install(): void;
-  fake: FakeTextToSpeech | null;
-}
-
-declare global {
-  interface Window {
-    __zoruTextToSpeech?: TextToSpeechTestHook;
-  }
-}
-
 export const textToSpeech = platformSlot<TextToSpeechEngine>({
   native: () => new NativeTextToSpeech(),
   browser: () => new BrowserTextToSpeech(),
 });
 
-if (EnvironmentConfig.isSimulatorBuild && typeof window !== 'undefined') {
-  const hook: TextToSpeechTestHook = {
-    fake: null,
-    install() {
-      hook.fake ??= new FakeTextToSpeech();
-      textToSpeech.override(hook.fake);
-    },
-  };
-  window.__zoruTextToSpeech = hook;
+/** Browser tests of simulator builds swap the engine for the fake (headless Chromium has no voices). */
+export interface TextToSpeechTestHook {
+  /** Puts the fake in place; the chat tab built after it reads aloud through it. */
+  install(): void;
+  fake: FakeTextToSpeech | null;
 }
+
+export const textToSpeechTestHook: TextToSpeechTestHook = {
+  fake: null,
+  install() {
+    textToSpeechTestHook.fake ??= new FakeTextToSpeech();
+    textToSpeech.override(textToSpeechTestHook.fake);
+  },
+};
