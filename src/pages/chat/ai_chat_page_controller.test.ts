@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../data/models/chat_message';
-import { API, captureConsole, freshClients } from '../../data/services/http_test_support';
+import { API, captureConsole, freshClients, settle } from '../../data/services/http_test_support';
 import { LocalAIService } from '../../data/services/local_ai_service';
 import { FakeClipboard } from '../../platform/clipboard';
 import { FakeKeyboard } from '../../platform/keyboard';
@@ -287,6 +287,7 @@ describe('one answer stream', () => {
     ['error_message without error', (a) => a.write(ev.init('u1', 'a1') + ev.text('半') + ev.error({})), 'Exception: Unknown stream error'],
     ['error_message with an error', (a) => a.write(ev.init('u1', 'a1') + ev.error({ error: '额度不足' })), 'Exception: 额度不足'],
     ['an empty stream', (a) => a.end(), 'Exception: Unknown stream error'],
+    ['a stream with only an empty complete_message', (a) => (a.write(ev.complete()), a.end()), 'Exception: Unknown stream error'],
   ])('%s fails the answer and clears the sending flag', async (_name, script, error) => {
     const c = await started();
     const a = await ask(c, '问');
@@ -294,7 +295,9 @@ describe('one answer stream', () => {
     await until(() => c.state.messages[0]!.status === 'failed');
     expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: error, isLoading: false });
     expect(c.state.isSending).toBe(false);
-    expect(lines).toContain(`❌ [流式错误] ${error}`);
+    // The stream's end, when it comes, fails nothing twice.
+    await settle();
+    expect(lines.filter((l) => l === `❌ [流式错误] ${error}`)).toHaveLength(1);
     expect(deps.toast).not.toHaveBeenCalled();
   });
 

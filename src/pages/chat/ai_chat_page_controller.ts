@@ -102,6 +102,8 @@ interface AnswerStream {
   hasText: boolean;
   hasInit: boolean;
   hasBlocks: boolean;
+  /** Failed for bringing nothing; its end changes nothing more. */
+  failed: boolean;
 }
 
 /** An id of an event as text; absent or null is none. */
@@ -303,7 +305,7 @@ export class ChatController extends StateNotifier<ChatViewState> implements AICh
 
   /** Posts the body and takes the streamed answer apart into the two given messages; never raises. */
   async _streamResponse(body: Readonly<Record<string, unknown>>, path: string, userKey: string, answerKey: string): Promise<void> {
-    const stream: AnswerStream = { userKey, answerKey, text: '', userMessageId: null, assistantMessageId: null, hasText: false, hasInit: false, hasBlocks: false };
+    const stream: AnswerStream = { userKey, answerKey, text: '', userMessageId: null, assistantMessageId: null, hasText: false, hasInit: false, hasBlocks: false, failed: false };
     const abort = new AbortController();
     this._streams.add(abort);
     try {
@@ -380,9 +382,10 @@ export class ChatController extends StateNotifier<ChatViewState> implements AICh
   /** The end of a stream (and its `complete_message`): the answer is done. */
   private _onStreamDone(stream: AnswerStream): void {
     console.log('✅ [流式完成]');
-    if (!this.mounted) return;
+    if (!this.mounted || stream.failed) return;
     if (!stream.hasText && !stream.hasInit && !stream.hasBlocks) {
       // An answer that brought nothing at all would wait for ever.
+      stream.failed = true;
       this._onStreamError(new ChatException('Unknown stream error'), stream.answerKey);
       return;
     }
