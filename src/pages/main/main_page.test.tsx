@@ -128,7 +128,8 @@ describe('MainPage', () => {
 
   it('keeps a visited tab built once, and turns back into the home tab, then into minimising', async () => {
     openShell('/main?tab=3');
-    await waitFor(() => expect(document.querySelector('[data-notes-page]')).not.toBeNull());
+    // The notes tab's chunk is compiled on its first import, slowly while the whole suite runs.
+    await waitFor(() => expect(document.querySelector('[data-notes-page]')).not.toBeNull(), { timeout: 5000 });
     for (const name of ['成长星球', '首页', '成长星球']) fireEvent.click(screen.getByRole('button', { name }));
     await waitFor(() => expect(document.querySelectorAll('[data-least-form="growth-planet"]')).toHaveLength(1));
     expect(document.querySelectorAll('[data-tab-index]')).toHaveLength(3);
