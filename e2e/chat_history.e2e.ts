@@ -111,7 +111,7 @@ describe('chat history', () => {
     // The next question continues that conversation.
     await chat.getByPlaceholder('输入文字开始聊天...').fill('还有别的办法吗？');
     await chat.getByRole('button', { name: '发送' }).tap();
-    await expect.poll(() => chat.locator('[data-role="assistant"][data-status="success"]').count()).toBe(2);
+    await chat.locator('[data-role="assistant"][data-status="success"]').nth(1).waitFor();
     const sent = (await (await fetch(`${SIM_URL}/__sim/chat`)).json()) as { streamRequests: Array<{ path: string }> };
     expect(sent.streamRequests.map((r) => r.path)).toEqual(['/api/v2/chat/conversations/conv-103/messages/stream']);
     await app.close();
