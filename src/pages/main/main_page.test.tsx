@@ -88,10 +88,29 @@ function openShell(location = '/main'): StackRouter {
 
 const shell = () => document.querySelector<HTMLElement>('[data-main-shell]')!;
 const bar = () => screen.queryByRole('navigation', { name: '主导航' });
-const asked = () => [...document.querySelectorAll<HTMLElement>('[data-asked-question]')].map((e) => e.dataset['askedQuestion']);
+/** The questions on the chat tab, oldest first. */
+const asked = () => [...document.querySelectorAll<HTMLElement>('[data-role="user"]')].map((e) => e.textContent).reverse();
+
+/** The chat's back end: one conversation, and every question answered at once. */
+function chatBackEnd(): string[] {
+  const sent: string[] = [];
+  server.use(
+    http.get(`${API}/chat/recommended-questions`, () => HttpResponse.json({ success: true, data: [] })),
+    http.post(`${API}/chat/conversations`, () => HttpResponse.json({ success: true, data: { id: 'c1' } })),
+    http.post(`${API}/chat/conversations/c1/messages/stream`, async ({ request }) => {
+      sent.push(((await request.json()) as { message: string }).message);
+      const n = sent.length;
+      return new HttpResponse(`event: init_message\ndata: {"userMessageId":"u${n}","assistantMessageId":"a${n}"}\n\ndata: {"content":"好的"}\n\n`, {
+        headers: { 'Content-Type': 'text/event-stream' },
+      });
+    }),
+  );
+  return sent;
+}
 
 describe('MainPage', () => {
   it('hands a question to a chat that does not exist yet once, and a later one through sendQuickQuestion', async () => {
+    const sent = chatBackEnd();
     openShell();
     fireEvent.click(await screen.findByRole('button', { name: '问题一' }));
     await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗']));
@@ -105,6 +124,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']);
+    expect(sent).toEqual(['宝宝今天开心吗', '今天睡得好吗']);
   });
 
   it('keeps a visited tab built once, and turns back into the home tab, then into minimising', async () => {

@@ -102,7 +102,7 @@ export function MainPage({ date, tab }: MainPageProps) {
             chatKey={chatKey}
             onClose={closeChat}
             initialQuestion={state.pendingQuestion}
-            questionRequestNumber={state.questionRequestNumber}
+            initialQuestionRequestId={state.questionRequestNumber}
           />
         );
       case 1:
