@@ -46,7 +46,8 @@ onReset((s) => {
 /** Waits out the slow variant's delay. */
 function slowness() {
   const ms = Number(state.oss.delayMs) || 0;
-  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+  // Unreferenced: a request still waiting never keeps the simulator from shutting down.
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms).unref()) : Promise.resolve();
 }
 
 /** @returns {Map<string, StoredObject>} */

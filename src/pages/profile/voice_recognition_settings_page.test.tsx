@@ -97,7 +97,7 @@ describe('_VoiceRecordDialog', () => {
     ['recorded and listening', { recordSeconds: -1, recordedFilePath: '/tmp/a.wav', isPlaying: true }, '0s', '录制完成，可上传', '提交录制', ['暂停试听', '重新录制']],
   ])('%s: the seconds, the status, the main button and the text buttons', (_n, props, seconds, status, main, texts) => {
     render(<_VoiceRecordDialog {...base} {...props} />);
-    const dialog = screen.getByRole('dialog', { name: '录制声纹' });
+    const dialog = screen.getByRole('group', { name: '录制声纹' });
     expect(within(dialog).getByText(seconds)).toBeInTheDocument();
     expect(within(dialog).getByText(status)).toBeInTheDocument();
     const buttons = within(dialog).getAllByRole('button').map((b) => b.textContent);

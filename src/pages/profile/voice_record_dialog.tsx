@@ -50,7 +50,7 @@ export function _VoiceRecordDialog(props: VoiceRecordDialogProps) {
   else main = { label: '提交录制', tone: 'blue', action: props.onUpload };
   const progress = Math.min(1, Math.max(0, props.uploadProgress));
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="voice-record-title" data-voice-dialog="">
+    <div className={styles.dialog} role="group" aria-labelledby="voice-record-title" data-voice-dialog="">
       <h2 id="voice-record-title" className={styles.dialogTitle}>
         录制声纹
       </h2>
