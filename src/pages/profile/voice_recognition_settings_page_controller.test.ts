@@ -138,12 +138,16 @@ describe('portraits', () => {
     expect(h.events).toEqual(['success: 儿童形象图片上传成功']);
   });
 
-  it("the user's portrait: the account's avatar is evicted from the cache and the user's version rises", async () => {
-    const h = await loaded();
+  it("the user's portrait: \"https://cdn.example/p.png\" shows with \"?v=0\", after an upload with \"?v=1\"; the account's avatar is evicted", async () => {
+    const h = await loaded({ persona: async () => ({ success: true, data: { imageUrl: 'https://cdn.example/p.png', childImageUrl: null } }) });
+    const shown = () => portraitSource(h.page.portraitAddress(_ProfileType.user, h.auth.state.user), h.page.state.userImageVersion, h.page.state.pickedImages);
+    expect(shown()).toEqual({ kind: 'network', src: 'https://cdn.example/p.png?v=0' });
+    h.auth.uploadAnswer = async () => ({ success: true, data: { url: 'https://cdn.example/elsewhere.png' } });
     h.picker.willPick('me.png', 'image/png');
     await h.page._pickImage('gallery', _ProfileType.user);
     expect(h.auth.uploads.map((u) => u.type)).toEqual(['user']);
-    expect(h.page.state).toMatchObject({ userImageUrl: 'https://cdn.example/new.png', userImageVersion: 1, childImageVersion: 0 });
+    expect(h.page.state).toMatchObject({ userImageUrl: 'https://cdn.example/p.png', userImageVersion: 1, childImageVersion: 0 });
+    expect(shown()).toEqual({ kind: 'network', src: 'https://cdn.example/p.png?v=1' });
     expect(h.events).toEqual(['evict https://cdn.example/avatar.png', 'success: 形象图片上传成功']);
   });
 
@@ -202,9 +206,9 @@ describe('stored samples', () => {
 
   it('plays a signed address with "&t=" and the time, after stopping what played', async () => {
     const h = await withSamples();
-    expect(h.page.state.userVoiceUrl).toBe('https://oss.example/u7/base.wav?Expires=1&Signature=s');
+    expect(h.page.state.userVoiceUrl).toBe('https://oss.example/u.wav?Expires=1&Signature=s');
     await h.page._playAudio(_ProfileType.user);
-    expect(h.player.calls).toEqual(['stop', 'playUrl https://oss.example/u7/base.wav?Expires=1&Signature=s&t=1700000000000']);
+    expect(h.player.calls).toEqual(['stop', 'playUrl https://oss.example/u.wav?Expires=1&Signature=s&t=1700000000000']);
     expect(h.page.state).toMatchObject({ playingProfile: _ProfileType.user, isPlaying: true });
   });
 

@@ -67,7 +67,7 @@ export class FakeVoiceStorage implements VoiceSampleStorage {
 
   async getBaseVoiceUrlIfExists(userId: string): Promise<string | null> {
     await this._gate('base');
-    return this.objects.has(`users/${userId}/audio/base_voice.wav`) ? `https://oss.example/${userId}/base.wav?Expires=1&Signature=s` : null;
+    return this.objects.has(`users/${userId}/audio/base_voice.wav`) ? userId === 'u7' ? 'https://oss.example/u.wav?Expires=1&Signature=s' : `https://oss.example/${userId}/base.wav?Expires=1&Signature=s` : null;
   }
 
   async getChildVoiceUrlIfExists(userId: string): Promise<string | null> {
