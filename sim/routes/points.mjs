@@ -3,6 +3,7 @@
 import { fail, ok } from '../http_kit.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 import { requireUser } from '../data/accounts.mjs';
+import { registerBadgeRoutes } from '../data/badges.mjs';
 
 export const DAILY_SIGNIN_REWARD = 5;
 
@@ -40,6 +41,7 @@ function streakTo(days, day) {
 
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
+  registerBadgeRoutes(r);
   r.on('POST', '/api/v2/points/signin', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;
