@@ -65,7 +65,24 @@ export async function startSimServer(opts = {}) {
       return;
     }
     const method = req.method ?? 'GET';
-    const found = router.match(method, url.pathname);
+    let found;
+    try {
+      found = router.match(method, url.pathname);
+    } catch (error) {
+      // Thrown here, outside the handler's care, it would end the simulator: a malformed escape in
+      // a path parameter is the client's fault and answered as such.
+      const bad = error instanceof URIError;
+      if (!bad) console.error('[sim] routing failed', error);
+      res.writeHead(bad ? 400 : 500, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
+      res.end(
+        JSON.stringify(
+          bad
+            ? { success: false, message: 'Bad Request', error: { code: 'BAD_REQUEST', message: `路径编码无效: ${url.pathname}` } }
+            : { success: false, message: 'Internal Server Error', error: { code: 'INTERNAL_ERROR', message: String(error) } },
+        ),
+      );
+      return;
+    }
     if (!found) {
       res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
       res.end(JSON.stringify({ success: false, message: 'Not Found', error: { code: 'NOT_FOUND', message: `${method} ${url.pathname}` } }));

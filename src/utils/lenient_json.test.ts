@@ -14,6 +14,7 @@ import {
   strictBool,
   strictInt,
   strictObjectList,
+  strictText,
   strictWholeInt,
   textOf,
   valueAt,
@@ -112,6 +113,13 @@ describe('strict readers', () => {
     expect(strictBool({ success: true }, 'success', false)).toBe(true);
     expect(() => strictBool({ success: 'true' }, 'success', false)).toThrow(LenientReadError);
     expect(() => strictBool({ success: 1 }, 'success', false)).toThrow(LenientReadError);
+  });
+
+  it('texts: absent gives the fallback, an empty text stays, another type fails', () => {
+    expect(strictText({ n: null }, 'n', '默认')).toBe('默认');
+    expect(strictText({ n: '' }, 'n', '默认')).toBe('');
+    expect(() => strictText({ n: 7 }, 'n', '')).toThrow(LenientReadError);
+    expect(() => strictText({ n: ['a'] }, 'n', '')).toThrow(LenientReadError);
   });
 
   it('numbers: truncated, a text fails', () => {

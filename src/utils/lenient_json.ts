@@ -166,6 +166,14 @@ export function strictBool(map: JsonMap, key: string, fallback: boolean): boolea
   return v;
 }
 
+/** A text that must be a text when present; absent gives the fallback. */
+export function strictText(map: JsonMap, key: string, fallback: string): string {
+  const v = valueAt(map, key);
+  if (isAbsent(v)) return fallback;
+  if (typeof v !== 'string') throw new LenientReadError(`"${key}" is not a text`);
+  return v;
+}
+
 /** A number that must be a number when present, truncated toward zero; absent gives the fallback. */
 export function strictInt(map: JsonMap, key: string, fallback: number): number {
   const v = valueAt(map, key);
