@@ -19,9 +19,9 @@ async function openSignedIn(): Promise<AppSession> {
   return app;
 }
 
-/** The parent follows a notification that links to the badge wall. */
+/** From tab 4, the parent taps the badge figure. */
 async function openBadgeWall(page: Page): Promise<void> {
-  await page.evaluate(() => window.__zoruPush!.openNotification({ extras: { route: '/main/profile/my-badges' } }));
+  await page.locator('[data-figure="徽章"]').tap();
   await page.locator('[data-location="/main/profile/my-badges"]').waitFor();
   await page.getByRole('heading', { name: '我的徽章' }).waitFor();
 }

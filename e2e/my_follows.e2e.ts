@@ -21,10 +21,10 @@ async function openSignedIn(): Promise<AppSession> {
 }
 
 /** From tab 4, the parent follows a notification that links to the page. */
-async function openFromTab4ByLink(page: Page, path: string): Promise<void> {
+async function openFromTab4(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的', exact: true }).tap();
-  await page.evaluate((route) => window.__zoruPush!.openNotification({ extras: { route } }), path);
-  await page.locator(`[data-location="${path}"]`).waitFor();
+  await page.getByRole('button', { name: /^我的关注/ }).tap();
+  await page.locator('[data-location="/main/profile/my-follows"]').waitFor();
 }
 
 const top = (page: Page) => page.locator('[data-page-key][data-top="true"]');
@@ -57,7 +57,7 @@ describe('followed topics', () => {
   it('a parent adds a topic, renames it, switches its notifications off and deletes it', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    await openFromTab4ByLink(page, '/main/profile/my-follows');
+    await openFromTab4(page);
     await top(page).getByRole('heading', { name: '我的关注' }).waitFor();
     await card(page, '睡眠质量').getByText('高', { exact: true }).waitFor();
 
@@ -125,7 +125,7 @@ describe('followed topics', () => {
   it('a topic named ".." can be neither added nor deleted, and nothing reaches the back end', async () => {
     const app = await openSignedIn();
     const { page } = app;
-    await openFromTab4ByLink(page, '/main/profile/my-follows');
+    await openFromTab4(page);
     await top(page).getByRole('button', { name: /添加关注主题/ }).tap();
     await sheet(page).getByLabel('关注名称').fill('..');
     await sheet(page).getByLabel('关注描述').fill('两个点');
