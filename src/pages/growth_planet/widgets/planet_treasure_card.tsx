@@ -132,7 +132,9 @@ export function PlanetTreasureCard({ treasure, childName }: PlanetTreasureCardPr
       </div>
       <div className={styles.foot}>
         <div className={styles.texts}>
-          <div className={styles.title}>{treasure.title}</div>
+          <div className={styles.title} data-treasure-title="">
+            {treasure.title}
+          </div>
           <div className={styles.summary}>{treasure.summary}</div>
         </div>
         <span className={styles.chevron} aria-hidden="true">
