@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { User } from '../../data/models/user';
@@ -67,6 +67,6 @@ describe('GrowthPlanetPage', () => {
     open(new GrowthPlanetData(tasks(1), []));
     const header = (await screen.findByRole('heading', { name: '成长星球' })).closest('header')!;
     fireEvent.click(within(header).getByRole('button', { name: '设备设置' }));
-    expect(showDeviceSetupDialog).toHaveBeenCalledExactlyOnceWith();
+    await waitFor(() => expect(showDeviceSetupDialog).toHaveBeenCalledExactlyOnceWith());
   });
 });

@@ -4,10 +4,8 @@ import { GrowthPlanetService } from '../../data/services/growth_planet_service';
 import { systemBars } from '../../platform/system_bars';
 import { authProvider } from '../../providers/auth_provider';
 import { useRouter, type StackRouter } from '../../routes/app_router';
-import { showDeviceSetupDialog } from '../../widgets/device_setup_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showTopToast } from '../../widgets/top_toast';
-import { BluetoothIcon } from '../home/home_icons';
 import {
   childNameOf,
   GrowthPlanetPageState,
@@ -27,7 +25,12 @@ function newState(router: StackRouter): GrowthPlanetPageState {
   return new GrowthPlanetPageState({
     fetchGrowthPlanetData: () => GrowthPlanetService.fetchGrowthPlanetData(),
     showToast: (message, type) => showTopToast(message, type),
-    showDeviceSetupDialog,
+    // The sheet's code loads with its first opening, not with the tab.
+    showDeviceSetupDialog: () =>
+      void import('../../widgets/device_setup_dialog').then(
+        (m) => m.showDeviceSetupDialog(),
+        () => showTopToast('加载失败，请稍后重试', 'error'),
+      ),
     pushRoute: (path) => void router.push(path),
   });
 }
@@ -43,6 +46,14 @@ function _buildSectionTitle(title: string, trailing?: ReactNode) {
 
 function _buildSectionTitleWithPadding(title: string, trailing?: ReactNode) {
   return <div className={styles.sectionPadding}>{_buildSectionTitle(title, trailing)}</div>;
+}
+
+function BluetoothIcon({ className }: { className: string | undefined }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M7 7l10 10-5 4.5V2.5L17 7 7 17" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
 }
 
 function _buildBluetoothActionButton(onTap: () => void) {
