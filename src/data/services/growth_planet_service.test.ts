@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -376,5 +377,34 @@ describe('generateStoryByActivityIds', () => {
   it('goes to the back end itself when no trigger address is configured', () => {
     config.storyTriggerUrl = '';
     expect(GrowthPlanetService.storyTriggerAddress()).toBe(`${EnvironmentConfig.baseUrl}/api/v2/mns/trigger/generate-story`);
+  });
+});
+
+describe('no JSON reply makes a reader fail in a way of its own', () => {
+  const body = fc.oneof(
+    fc.jsonValue({ maxDepth: 4 }),
+    fc.record(
+      { success: fc.jsonValue({ maxDepth: 1 }), data: fc.jsonValue({ maxDepth: 3 }), error: fc.jsonValue({ maxDepth: 2 }), message: fc.jsonValue({ maxDepth: 1 }) },
+      { requiredKeys: [] },
+    ),
+  );
+
+  it('the task and story list rules never throw; the all-tasks rule throws only its plain error', () => {
+    fc.assert(
+      fc.property(body, fc.integer({ min: 1, max: 50 }), (b, page) => {
+        expect(Array.isArray(GrowthPlanetService._parseTasks(b))).toBe(true);
+        expect(Number.isInteger(GrowthPlanetService._parseStories(b).total)).toBe(true);
+        try {
+          const result = GrowthPlanetService._parseAllTasks(b, page);
+          expect(Number.isInteger(result.page)).toBe(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          expect((error as Error).message).not.toBe('');
+        }
+        if (b !== null && typeof b === 'object' && !Array.isArray(b)) {
+          expect(Number.isInteger(StoryAudioGenerationRequestResult.fromJson(b).chargedPoints)).toBe(true);
+        }
+      }),
+    );
   });
 });
