@@ -136,7 +136,7 @@ function PictureIcon() {
 }
 
 /** A web picture that fails gives way to the placeholder; the placeholder failing, to an icon. */
-function StoryImage({ source }: { source: string | null }) {
+export function StoryImage({ source }: { source: string | null }) {
   const chosen = source === null ? PLACEHOLDER : isWebAddress(source) ? source : (appAssetAddress(source) ?? PLACEHOLDER);
   const [failed, setFailed] = useState<'none' | 'source' | 'placeholder'>('none');
   const shown = failed === 'none' ? chosen : PLACEHOLDER;
@@ -161,7 +161,7 @@ function StoryImage({ source }: { source: string | null }) {
   );
 }
 
-function DescriptionCard({ treasure }: { treasure: PlanetTreasure }) {
+export function DescriptionCard({ treasure }: { treasure: PlanetTreasure }) {
   return (
     <section className={styles.card} data-story-card="">
       <h2 className={styles.title} data-story-title="">
