@@ -150,7 +150,8 @@ describe('story page', () => {
     await app.close();
   });
 
-  it('a narrated story plays by itself when opened; a lost narration file says so on a tap', async () => {
+  it('a lost narration file says so on a tap; once found, a narrated story plays by itself when opened', async () => {
+    await scriptNarration({ scenario: 'audio-missing' });
     const app = await openPlanet(await sampleToken());
     const { page } = app;
     const card = page.locator('[data-tab-index="1"] [data-story-id="s-101"]');
@@ -158,21 +159,23 @@ describe('story page', () => {
     const story = page.locator('[data-story-detail-page][data-story-id="s-101"]');
     await story.getByRole('heading', { name: '小熊的生日会' }).waitFor();
     await expect.poll(() => story.locator('img[data-story-image="source"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect.poll(() => story.locator('[data-narration-button]').getAttribute('data-button-state'), { timeout: 15_000 }).toBe('playing');
-    await story.getByRole('button', { name: '返回' }).tap();
-    await story.waitFor({ state: 'detached' });
-    // Leaving the page stops its narration.
-    expect((await audioElement(page)).paused).toBe(true);
-
-    await scriptNarration({ scenario: 'audio-missing' });
-    await card.tap();
-    await story.getByRole('heading', { name: '小熊的生日会' }).waitFor();
     // The auto-play fails quietly: the button offers another try.
     await expect.poll(() => story.locator('[data-narration-button]').getAttribute('data-button-state'), { timeout: 15_000 }).toBe('error');
     expect(await page.getByText(/^音频播放失败: /).count()).toBe(0);
     await story.getByRole('button', { name: '播放' }).tap();
     await page.getByText(/^音频播放失败: /).waitFor({ timeout: 15_000 });
     expect(await story.locator('[data-narration-button]').getAttribute('data-button-state')).toBe('error');
+    await story.getByRole('button', { name: '返回' }).tap();
+    await story.waitFor({ state: 'detached' });
+
+    await scriptNarration({ scenario: 'normal' });
+    await card.tap();
+    await story.getByRole('heading', { name: '小熊的生日会' }).waitFor();
+    await expect.poll(() => story.locator('[data-narration-button]').getAttribute('data-button-state'), { timeout: 15_000 }).toBe('playing');
+    await story.getByRole('button', { name: '返回' }).tap();
+    await story.waitFor({ state: 'detached' });
+    // Leaving the page stops its narration.
+    expect((await audioElement(page)).paused).toBe(true);
     expect(noErrors(app)).toEqual([]);
     await app.close();
   });
