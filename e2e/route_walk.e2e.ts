@@ -49,7 +49,7 @@ function examples(today: string): Record<string, Example> {
 }
 
 /** Pages that are still being built elsewhere; this list empties as they land. */
-const STILL_BEING_BUILT = new Set(['growth-planet-tasks', 'task-detail', 'story-detail']);
+const STILL_BEING_BUILT = new Set(['growth-planet-tasks', 'task-detail']);
 
 interface Shown {
   name: string | null;

@@ -90,6 +90,25 @@ const CASES: Case[] = [
     },
     act: (page) => pullDown(page, page.locator('[data-tab-index="1"] [data-growth-planet-page] [data-scroll-body]')),
   },
+  {
+    page: 'story page: liked',
+    reach: async (page) => {
+      await navButton(page, '成长星球').tap();
+      await page.locator('[data-tab-index="1"] [data-story-id="s-102"]').tap();
+      await page.locator('[data-story-detail-page][data-story-id="s-102"] [data-like-button] [data-like-count]').getByText('5').waitFor();
+    },
+    act: (page) => page.locator('[data-story-detail-page] [data-like-button]').tap(),
+  },
+  {
+    page: 'story page: its narration bought',
+    reach: async (page) => {
+      await navButton(page, '成长星球').tap();
+      await page.locator('[data-tab-index="1"] [data-story-id="s-102"]').tap();
+      await page.locator('[data-story-detail-page][data-story-id="s-102"]').getByRole('heading', { name: '月亮船' }).waitFor();
+      await page.locator('[data-story-detail-page]').getByRole('button', { name: '生成音频' }).tap();
+    },
+    act: (page) => page.getByRole('alertdialog', { name: '生成音频' }).getByRole('button', { name: '确认' }).tap(),
+  },
   { page: 'profile tab: opened', reach: async () => {}, act: (page) => navButton(page, '我的').tap() },
   {
     page: 'energy centre: another tab of the log',
