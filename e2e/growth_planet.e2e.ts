@@ -129,9 +129,9 @@ describe('growth planet tab', () => {
 
     // A story card opens the story page with the story.
     await planet.locator('[data-story-id="a-201"]').tap();
-    const storyPage = page.locator('[data-least-form="story-detail"]');
-    await storyPage.waitFor();
-    expect(JSON.parse(await storyPage.locator('pre').innerText())).toMatchObject({ story: { id: 'a-201', title: '周末去公园', storyType: 'album' } });
+    const storyPage = page.locator('[data-story-detail-page][data-story-id="a-201"]');
+    await storyPage.getByRole('heading', { name: '周末去公园' }).waitFor();
+    expect(await storyPage.locator('[data-story-kind]').innerText()).toBe('日记图册');
     await storyPage.getByRole('button', { name: '返回' }).tap();
     await storyPage.waitFor({ state: 'detached' });
     expect(await planet.getByRole('tab', { name: '日记图册' }).getAttribute('aria-selected')).toBe('true');

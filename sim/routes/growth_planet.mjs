@@ -6,6 +6,7 @@ import { fail, ok } from '../http_kit.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { PLANET_STORIES, PLANET_TASKS, storyPicture } from '../data/growth_planet.mjs';
 import { onReset, simLog, state } from '../state.mjs';
+import { countStoryRead, narrationJson, narrations } from '../data/story_narration.mjs';
 
 /**
  * @typedef {'data' | 'items' | 'tasks' | 'bare' | 'refused' | 'fail'} TasksShape
@@ -58,9 +59,7 @@ function storyJson(story, host) {
   if (story.createdAt !== undefined) json['createdAt'] = story.createdAt;
   if (story.images) json['images'] = story.images(host);
   if (story.thumbnail) json['thumbnail'] = story.thumbnail(host);
-  if (story.audios) json['audios'] = story.audios;
-  if (story.audioGenerationStatus) json['audioGenerationStatus'] = story.audioGenerationStatus;
-  return json;
+  return { ...json, ...narrationJson(story) };
 }
 
 /** @param {unknown} id */
@@ -107,11 +106,14 @@ export function register(r) {
     return ok({ stories, total: stories.length, page: 1, pageSize: 20 });
   });
 
-  r.on('GET', '/api/v2/social/stories/:id', (req) => {
+  r.on('GET', '/api/v2/social/stories/:id', async (req) => {
     const { account, reply } = requireUser(req);
     if (!account) return reply;
     const story = findStory(req.params['id']);
     if (!story) return fail(404, 'STORY_NOT_FOUND', '故事不存在');
+    const delay = narrations().readDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    countStoryRead(story);
     return ok(storyJson(story, publicBase(req)));
   });
 
