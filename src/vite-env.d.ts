@@ -19,6 +19,9 @@ interface ImportMetaEnv {
   readonly VITE_PDD_CLIENT_ID?: string;
   readonly VITE_PDD_CLIENT_SECRET?: string;
   readonly VITE_PDD_PID?: string;
+  readonly VITE_PDD_GATEWAY_URL?: string;
+  readonly VITE_PDD_MOBILE_GOODS_URL?: string;
+  readonly VITE_PDD_PLACEHOLDER_IMAGE_URL?: string;
   readonly VITE_STORY_TRIGGER_URL?: string;
   readonly VITE_PHOTO_BUCKET_URL?: string;
   readonly VITE_MARKETPLACE_WEB_DOMAIN?: string;
