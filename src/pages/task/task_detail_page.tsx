@@ -2,14 +2,18 @@ import { useEffect, useState } from 'react';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { AppHttpClient } from '../../data/services/app_http_client';
 import { GrowthPlanetService } from '../../data/services/growth_planet_service';
+import { PddDdkService } from '../../data/services/pdd_ddk_service';
 import { externalUrl } from '../../platform/external_url';
 import { useRouter, type StackRouter } from '../../routes/app_router';
 import { ChatStyleHeader } from '../../widgets/chat_style_header';
 import { objectUrlOfImage } from '../../widgets/network_image';
 import { showTopToast } from '../../widgets/top_toast';
+import type { ProductRecommendation } from '../growth_planet/models/product_recommendation';
+import { ProductRecommendationSection } from '../growth_planet/widgets/product_recommendation_section';
 import type { TaskItem } from '../home/models/home_models';
 import { showTaskCompletionSheet } from './task_completion_sheet';
-import { _parseSteps, TaskDetailPageController, type TaskDetailDependencies, type TaskProduct } from './task_detail_page_controller';
+import { _parseSteps, TaskDetailPageController, type TaskDetailDependencies } from './task_detail_page_controller';
+import { _extractProductsFromTaskDetail } from './task_product_extraction';
 import { TaskSharePoster } from './task_share_poster';
 import styles from './task_detail_page.module.css';
 
@@ -26,13 +30,13 @@ function connection() {
   return client.connection;
 }
 
-function defaultDependencies(router: StackRouter): TaskDetailDependencies<TaskProduct> {
+function defaultDependencies(router: StackRouter): TaskDetailDependencies<ProductRecommendation> {
   return {
     connection,
     updateTaskStatus: (status, taskId, options) => GrowthPlanetService.updateTaskStatus(status, taskId, options),
     showCompletionSheet: (taskId) => showTaskCompletionSheet(taskId),
-    fetchProductByGoodsId: async () => null,
-    extractProducts: () => [],
+    fetchProductByGoodsId: (goodsId) => PddDdkService.instance.fetchProductByGoodsId(goodsId),
+    extractProducts: _extractProductsFromTaskDetail,
     canLaunch: (url) => externalUrl().canLaunch(url),
     launch: (url, mode) => externalUrl().launch(url, mode),
     openProductPage: (extra) => void router.push('/pdd-product', extra),
@@ -106,6 +110,7 @@ export function TaskDetailPage({ task }: TaskDetailPageProps) {
               ))}
             </ol>
           )}
+          <ProductRecommendationSection products={state.productRecommendations} onProductTap={(product) => void controller._handleProductTap(product)} />
         </div>
         {state.isLoading && (
           <div className={styles.spinnerLayer}>
