@@ -20,6 +20,15 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/**
+ * Whether a navigation inside the product page may load: a web address on the product's own
+ * host. Anything else (another site, a shop app's link, a script address) is not loaded.
+ */
+export function staysOnProductHost(productUrl: string, next: string): boolean {
+  if (!isWebAddress(productUrl) || !isWebAddress(next)) return false;
+  return new URL(next).hostname === new URL(productUrl).hostname;
+}
+
 function BackArrow() {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" aria-hidden="true">
@@ -30,7 +39,9 @@ function BackArrow() {
 
 /**
  * A shop's product page. In a browser the page loads in a frame of its own origin, sandboxed
- * without same-origin rights (it can reach nothing of the app); on Android in the in-app browser.
+ * without same-origin rights and without top navigation (it can reach nothing of the app, and a
+ * framed page reports no navigations); on Android in a web view that asks before every
+ * navigation, and only the product's host is loaded.
  */
 export function PddProductPage({ url, title }: PddProductPageProps) {
   const router = useRouter();
@@ -59,6 +70,7 @@ export function PddProductPage({ url, title }: PddProductPageProps) {
           closedByUser = true;
           if (!gone) router.pop();
         },
+        shouldLoad: (next) => staysOnProductHost(url, next),
       })
       .then((s) => {
         if (gone) void s.close();
