@@ -191,4 +191,28 @@ describe('task page', () => {
     expect(noErrors(app)).toEqual([]);
     await app.close();
   });
+
+  it("shows the marketplace's product for a task that names only a goods id, and opens tasks of the full list", async () => {
+    const app = await openPlanet(await sampleToken());
+    const { page } = app;
+    const task = await openTask(page, '认识五种颜色', '104');
+    const product = task.locator('[data-product-id="123456789"]');
+    await product.waitFor();
+    expect(await product.innerText()).toBe('磁力积木 100片 儿童益智玩具\n大颗粒不易吞咽，和孩子一起搭一座城堡\n¥19.9');
+    await task.getByRole('button', { name: '返回' }).tap();
+    await task.waitFor({ state: 'detached' });
+
+    await page.locator('[data-tab-index="1"]').getByRole('button', { name: '全部' }).tap();
+    const list = page.locator('[data-growth-planet-tasks-page]');
+    await list.locator('[data-planet-task-card]').first().waitFor();
+    await list.locator('[data-task-row="all-2"] [data-planet-task-card]').tap();
+    const listed = page.locator('[data-task-detail-page][data-task-id="all-2"]');
+    await listed.and(page.locator('[data-loading="false"]')).waitFor();
+    expect(await listed.locator('[data-task-title]').textContent()).toBe('跳绳50下 2');
+    await listed.locator('[data-task-button]').tap();
+    await page.getByText('已接受挑战').waitFor();
+    await expect.poll(() => listed.locator('[data-task-button]').textContent()).toBe('完成挑战');
+    expect(noErrors(app)).toEqual([]);
+    await app.close();
+  });
 });

@@ -3,6 +3,7 @@
 // (steps as a list of objects or as one text, the title under `taskTitle`, points under
 // `pointsValue`, the description under `tips`, products under odd keys or inside a `taskSummary`
 // text, a goods id alone), and each user's progress through them.
+import { allTaskFixtures } from './all_tasks.mjs';
 import { PLANET_TASKS } from './growth_planet.mjs';
 import { onReset, state } from '../state.mjs';
 
@@ -138,6 +139,25 @@ const RECORDS = {
   }),
 };
 
+/** The record of a task of the full list, made from its listed fields. @param {string} id */
+function listedRecord(id) {
+  const task = allTaskFixtures().find((t) => t['id'] === id);
+  if (task === undefined) return null;
+  return () => ({
+    id,
+    taskTitle: task['title'],
+    description: task['description'],
+    steps: '1. 和家人商量好时间\n2. 一起完成任务\n3. 说说今天的感受',
+    pointsValue: task['points'],
+    taskStatus: task['status'],
+  });
+}
+
+/** @param {string} id @returns {((host: string) => Record<string, unknown>) | null} */
+function recordOf(id) {
+  return Object.prototype.hasOwnProperty.call(RECORDS, id) ? (RECORDS[id] ?? null) : listedRecord(id);
+}
+
 export const TASK_STATUSES = ['not_started', 'in_progress', 'completed', 'failed', 'expired'];
 
 /**
@@ -158,7 +178,7 @@ function details() {
 
 /** Whether the simulator knows a task of this id. @param {string} id */
 export function hasTask(id) {
-  return Object.prototype.hasOwnProperty.call(RECORDS, id);
+  return recordOf(id) !== null;
 }
 
 /** The task as the list gives it, for its title and points. @param {string} id */
@@ -168,7 +188,7 @@ function listed(id) {
 
 /** The energy a completion brings. @param {string} id */
 export function taskPoints(id) {
-  const make = RECORDS[id];
+  const make = recordOf(id);
   const value = make ? make('')['pointsValue'] : undefined;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -176,7 +196,7 @@ export function taskPoints(id) {
 
 /** @param {string} id */
 export function taskTitle(id) {
-  const make = RECORDS[id];
+  const make = recordOf(id);
   const title = make ? make('')['taskTitle'] : undefined;
   return typeof title === 'string' && title !== '' ? title : String(listed(id)?.title ?? id);
 }
@@ -190,7 +210,7 @@ export function progressOf(userId, id) {
   }
   let p = mine.get(id);
   if (p === undefined) {
-    const make = RECORDS[id];
+    const make = recordOf(id);
     const status = make ? String(make('')['taskStatus'] ?? 'not_started') : 'not_started';
     p = { status, summary: '', images: [], energyGranted: status === 'completed' };
     mine.set(id, p);
@@ -202,14 +222,14 @@ export function progressOf(userId, id) {
 export function changedStatus(userId, id) {
   const p = details().progress.get(userId)?.get(id);
   if (p === undefined || !hasTask(id)) return null;
-  const make = RECORDS[id];
+  const make = recordOf(id);
   const original = make ? String(make('')['taskStatus'] ?? 'not_started') : 'not_started';
   return p.status !== original ? p.status : null;
 }
 
 /** The record a user sees. @param {string} userId @param {string} id @param {string} host */
 export function taskRecord(userId, id, host) {
-  const make = RECORDS[id];
+  const make = recordOf(id);
   if (!make) return null;
   const record = make(host);
   const p = progressOf(userId, id);
