@@ -201,6 +201,18 @@ describe('confirming and removing', () => {
     expect((await submitting)?.images).toEqual([`${BUCKET}/p1.jpg`]);
   });
 
+  it('a confirmation waiting on an upload that fails keeps the sheet open with the failure shown', async () => {
+    const reply = deferred<unknown>();
+    const h = harness({ replies: [reply.promise] });
+    h.picker.willPick('p1.jpg');
+    void h.sheet.addPhoto();
+    await settle();
+    const submitting = h.sheet.submit();
+    reply.reject(new Error('Network Error'));
+    expect(await submitting).toBeNull();
+    expect(h.toasts.at(-1)).toEqual(['图片上传失败: Network Error', 'error']);
+  });
+
   it('deleting the second of three leaves the first and third; cancelling keeps them', async () => {
     const h = harness({ replies: [listReply('1.jpg'), listReply('2.jpg'), listReply('3.jpg')] });
     for (const name of ['1.jpg', '2.jpg', '3.jpg']) {

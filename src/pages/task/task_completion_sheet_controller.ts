@@ -133,9 +133,11 @@ export class _TaskCompletionSheetState extends StateNotifier<TaskCompletionSheet
 
   /** The result of a confirmation; none (and a hint) without a photo. A running upload is waited for. */
   async submit(): Promise<TaskCompletionResult | null> {
+    const waited = this._upload !== null;
     if (this._upload !== null) await this._upload;
     if (this.state.images.length === 0) {
-      if (this.mounted) this._deps.showToast('拍张照片记录一下吧~', 'info');
+      // After a failed upload its own message stays on screen.
+      if (this.mounted && !waited) this._deps.showToast('拍张照片记录一下吧~', 'info');
       return null;
     }
     return new TaskCompletionResult(this.state.summary, this.state.images);
