@@ -139,8 +139,8 @@ describe('growth planet tab', () => {
 
     // "全部" lists every task; the tab does not reload after it.
     await planet.getByRole('button', { name: '全部' }).tap();
-    const allTasks = page.locator('[data-least-form="growth-planet-tasks"]');
-    await allTasks.waitFor();
+    const allTasks = page.locator('[data-growth-planet-tasks-page]');
+    await allTasks.getByRole('heading', { name: '全部任务' }).waitFor();
     await allTasks.getByRole('button', { name: '返回' }).tap();
     await allTasks.waitFor({ state: 'detached' });
     expect(await planetRequests()).toEqual({ tasks: 2, stories: 2 });

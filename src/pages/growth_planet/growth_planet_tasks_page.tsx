@@ -106,7 +106,14 @@ export function GrowthPlanetTasksPage() {
 
   return (
     <div className={styles.page} data-growth-planet-tasks-page="" data-loading={state.loading ? 'true' : 'false'} data-current-page={state.currentPage}>
-      <ChatStyleHeader title="全部任务" onBack={() => router.pop()} />
+      <ChatStyleHeader
+        title="全部任务"
+        onBack={() => {
+          // Opened from a notification it is the only page: back then leads to the shell.
+          if (router.canPop()) router.pop();
+          else router.go('/main');
+        }}
+      />
       {body}
     </div>
   );

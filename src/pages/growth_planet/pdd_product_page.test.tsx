@@ -73,6 +73,13 @@ describe('PddProductPage', () => {
     expect(router.entries).toHaveLength(1);
     await waitFor(() => expect(browser.closedByApp).toBe(1));
   });
+
+  it('leads to the shell on back when a notification opened it as the only page', async () => {
+    act(() => router.go('/pdd-product', { url: 'https://shop.example/g/1', title: '积木' }));
+    const go = vi.spyOn(router, 'go').mockImplementation(() => {});
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }));
+    expect(go).toHaveBeenCalledWith('/main');
+  });
 });
 
 describe('staysOnProductHost', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { systemBars } from '../../platform/system_bars';
 import { webViewPlatform } from '../../platform/web_view';
 import { useRouter } from '../../routes/app_router';
@@ -45,6 +45,11 @@ function BackArrow() {
  */
 export function PddProductPage({ url, title }: PddProductPageProps) {
   const router = useRouter();
+  // A notification opens the page as the only one on the stack: back then leads to the shell.
+  const leave = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/main');
+  }, [router]);
   const platform = webViewPlatform();
   const web = isWebAddress(url);
   const [isLoading, setIsLoading] = useState(web);
@@ -68,7 +73,7 @@ export function PddProductPage({ url, title }: PddProductPageProps) {
         },
         onClosed: () => {
           closedByUser = true;
-          if (!gone) router.pop();
+          if (!gone) leave();
         },
         shouldLoad: (next) => staysOnProductHost(url, next),
       })
@@ -85,12 +90,12 @@ export function PddProductPage({ url, title }: PddProductPageProps) {
       gone = true;
       if (!closedByUser) void session?.close();
     };
-  }, [platform, router, url, web]);
+  }, [platform, leave, url, web]);
 
   return (
     <div className={styles.page} data-pdd-product-page="">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={leave}>
           <span className={styles.arrow}>
             <BackArrow />
           </span>
