@@ -59,6 +59,13 @@ export class EnvironmentConfig {
   static readonly marketplaceDeepLinkPrefix: string = setting(env.VITE_MARKETPLACE_DEEP_LINK_PREFIX);
   /** The only scheme besides http(s) that a product link may have. */
   static readonly marketplaceLinkScheme: string = schemeOfPrefix(EnvironmentConfig.marketplaceDeepLinkPrefix);
+  /** How the affiliate marketplace's app links begin (its scheme and "://"). */
+  static readonly pddAppLinkPrefix: string = setting(env.VITE_PDD_APP_LINK_PREFIX);
+  /** Every scheme besides http(s) that a product link may have: the marketplaces' own apps. */
+  static readonly marketplaceLinkSchemes: readonly string[] = [
+    EnvironmentConfig.marketplaceLinkScheme,
+    schemeOfPrefix(EnvironmentConfig.pddAppLinkPrefix),
+  ].filter((s, i, all) => s !== '' && all.indexOf(s) === i);
   static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
   static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
   static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);
