@@ -77,7 +77,7 @@ describe('profile tab and energy centre', () => {
     await figure(page, '能量').getByText('225').waitFor();
     const days = Math.trunc((Date.now() - SAMPLE_CREATED_AT) / 86_400_000) + 1;
     expect(await figure(page, '守护天数').innerText()).toBe(`${days}\n守护天数`);
-    expect(await figure(page, '徽章').innerText()).toBe('3\n徽章');
+    expect(await figure(page, '徽章').innerText()).toBe('2\n徽章');
     expect(await page.getByRole('button', { name: '乐乐', exact: true }).isVisible()).toBe(true);
     expect(await page.locator('[data-profile-avatar]').getAttribute('data-profile-avatar')).toBe('app-icon');
 

@@ -4,6 +4,7 @@
 import { fail, ok } from '../http_kit.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 import { findByPhone, requireUser } from '../data/accounts.mjs';
+import { registerBadgeRoutes } from '../data/badges.mjs';
 
 export const DAILY_SIGNIN_REWARD = 5;
 
@@ -45,7 +46,8 @@ onReset((s) => {
   /** @type {Map<string, Points>} user id -> points */
   s.points = new Map();
   const sample = sampleHistory(Date.now());
-  s.points.set('10001', { balance: sample.balance, signedDays: new Set(), logs: sample.logs, badges: 3 });
+  // As many badges earned as the badge wall's standard list marks earned.
+  s.points.set('10001', { balance: sample.balance, signedDays: new Set(), logs: sample.logs, badges: 2 });
   /** How the next replies are shaped: the back end has sent both forms. */
   s.pointsVariant = { today: 'full', logs: 'full' };
 });
@@ -118,6 +120,7 @@ function queryInt(text, fallback, min) {
 
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
+  registerBadgeRoutes(r);
   r.on('POST', '/api/v2/points/signin', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;

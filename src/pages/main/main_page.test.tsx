@@ -44,6 +44,8 @@ beforeEach(async () => {
   await freshClients();
   claims = 0;
   server.use(
+    http.get(`${API}/daily/tasks`, () => HttpResponse.json({ success: true, data: [] })),
+    http.get(`${API}/social/stories`, () => HttpResponse.json({ success: true, data: { stories: [] } })),
     http.post(`${API}/points/signin`, () => {
       claims++;
       return claims === 1
@@ -132,7 +134,7 @@ describe('MainPage', () => {
     // The tab's chunk loads lazily, which takes a while when the whole suite runs at once.
     await waitFor(() => expect(document.querySelector('[data-notes-page]')).not.toBeNull(), { timeout: 5000 });
     for (const name of ['成长星球', '首页', '成长星球']) fireEvent.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(document.querySelectorAll('[data-least-form="growth-planet"]')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('[data-growth-planet-page]')).toHaveLength(1));
     expect(document.querySelectorAll('[data-tab-index]')).toHaveLength(3);
     act(() => void dispatchBack());
     expect(shell().dataset['currentTab']).toBe('0');

@@ -18,6 +18,11 @@ function characters(text: string): string[] {
   return Array.from(text);
 }
 
+/** The number of characters a parent sees in the text (an emoji counts once). */
+export function characterCount(text: string): number {
+  return characters(text).length;
+}
+
 /** At most `max` characters: a full field takes nothing more, a longer paste is cut. */
 export function limitLength(previous: string, next: string, max: number): string {
   const chars = characters(next);

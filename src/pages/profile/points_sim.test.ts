@@ -78,7 +78,7 @@ describe('the simulated energy', () => {
   });
 
   it('counts the earned badges, and refuses a stranger', async () => {
-    expect((await call('/points/badges/earned')).body.data).toEqual({ count: 3 });
+    expect((await call('/points/badges/earned')).body.data).toEqual({ count: 2 });
     token = 'nobody';
     expect((await call('/points/today?timezoneOffsetMinutes=480')).status).toBe(401);
   });
