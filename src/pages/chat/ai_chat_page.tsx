@@ -12,6 +12,7 @@ import { ChatController, defaultChatDependencies, type AIChatPageState, type Cha
 import { CircleOutlineIcon, CopyIcon, GridIcon, PauseIcon, PersonIcon, RefreshIcon, SearchIcon, SpeakerIcon, ThumbUpIcon } from './chat_icons';
 import { ActivitySkillCard, HappyMomentCard } from './chat_render_cards';
 import { installChatSeedHook } from './chat_seed_hook';
+import { createNewestScroller } from './scroll_to_newest';
 import { useFrameThrottled } from './use_frame_throttled';
 import styles from './ai_chat_page.module.css';
 
@@ -243,17 +244,18 @@ function TodayDivider() {
 
 function MessageList({ state, controller, onOpenActivity }: { state: ChatViewState; controller: ChatController; onOpenActivity: OpenActivity }) {
   const listRef = useRef<HTMLDivElement>(null);
+  const [scroller] = useState(() => createNewestScroller(() => listRef.current));
   useEffect(() => {
-    // The list is drawn reversed: offset 0 is its newest end.
-    controller.attachScroller(() => {
-      const el = listRef.current;
-      if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: 0, behavior: 'smooth' });
-    });
-    return () => controller.attachScroller(null);
-  }, [controller]);
+    controller.attachScroller(scroller.scroll);
+    return () => {
+      controller.attachScroller(null);
+      scroller.stop();
+    };
+  }, [controller, scroller]);
   const regenerating = state.regeneratingMessageKey !== null;
   return (
-    <div ref={listRef} className={styles.list} data-message-list="" data-scroll-body="">
+    // A finger or wheel on the list takes over from a glide in progress.
+    <div ref={listRef} className={styles.list} data-message-list="" data-scroll-body="" onTouchStart={scroller.stop} onWheel={scroller.stop}>
       {state.messages.map((m) => (
         <MessageRow
           key={m.localKey}
