@@ -12,6 +12,7 @@ import { ChatController, defaultChatDependencies, type AIChatPageState, type Cha
 import { CircleOutlineIcon, CopyIcon, GridIcon, PauseIcon, PersonIcon, RefreshIcon, SearchIcon, SpeakerIcon, ThumbUpIcon } from './chat_icons';
 import { ActivitySkillCard, HappyMomentCard } from './chat_render_cards';
 import { installChatSeedHook } from './chat_seed_hook';
+import { watchNearView } from './near_view';
 import { createNewestScroller } from './scroll_to_newest';
 import { useFrameThrottled } from './use_frame_throttled';
 import styles from './ai_chat_page.module.css';
@@ -165,19 +166,39 @@ function RenderBlocks({ message, row }: { message: ChatMessage; row: RowState })
   );
 }
 
-/** An answer's text as markdown; a streaming answer redraws at most once a frame. */
-function AnswerText({ content, streaming }: { content: string; streaming: boolean }) {
+/** Messages nearest the newest end, where the list opens: their answers are markdown from the start. */
+const EAGER_ROWS = 12;
+
+/**
+ * An answer's text as markdown; a streaming answer redraws at most once a frame. Far up a long
+ * conversation the text waits as plain text until the parent scrolls near it.
+ */
+function AnswerText({ content, streaming, eager }: { content: string; streaming: boolean; eager: boolean }) {
   const shown = useFrameThrottled(content, streaming);
+  const ref = useRef<HTMLDivElement>(null);
+  const [ready, setReady] = useState(eager || streaming);
+  useEffect(() => {
+    if (ready) return undefined;
+    if (eager || streaming || ref.current === null) {
+      setReady(true);
+      return undefined;
+    }
+    return watchNearView(ref.current, () => setReady(true));
+  }, [ready, eager, streaming]);
   return (
-    <div className={styles.answerText} data-answer-text="">
-      <Suspense fallback={<PlainAnswerText content={shown} />}>
-        <ChatMarkdown content={shown} />
-      </Suspense>
+    <div ref={ref} className={styles.answerText} data-answer-text="">
+      {ready ? (
+        <Suspense fallback={<PlainAnswerText content={shown} />}>
+          <ChatMarkdown content={shown} />
+        </Suspense>
+      ) : (
+        <PlainAnswerText content={shown} />
+      )}
     </div>
   );
 }
 
-function bubbleContent(message: ChatMessage, row: RowState): ReactNode {
+function bubbleContent(message: ChatMessage, row: RowState & { eager: boolean }): ReactNode {
   if (message.isLoading) {
     return (
       <div className={styles.thinking}>
@@ -203,7 +224,7 @@ function bubbleContent(message: ChatMessage, row: RowState): ReactNode {
       {message.renderBlocks !== null ? (
         <RenderBlocks message={message} row={row} />
       ) : (
-        <AnswerText content={message.content} streaming={message.status === ChatMessageStatus.pending} />
+        <AnswerText content={message.content} streaming={message.status === ChatMessageStatus.pending} eager={row.eager} />
       )}
       {message.status !== ChatMessageStatus.pending && !_hasActivityRenderBlock(message) && <ActionRow message={message} row={row} withPause />}
     </>
@@ -211,7 +232,7 @@ function bubbleContent(message: ChatMessage, row: RowState): ReactNode {
 }
 
 /** One message; drawn again only when the message or what its row shows of the tab changes. */
-const MessageRow = memo(function MessageRow({ message, ...row }: RowState & { message: ChatMessage }) {
+const MessageRow = memo(function MessageRow({ message, ...row }: RowState & { message: ChatMessage; eager: boolean }) {
   const isUser = message.role === ChatMessageRole.user;
   return (
     <div
@@ -256,10 +277,11 @@ function MessageList({ state, controller, onOpenActivity }: { state: ChatViewSta
   return (
     // A finger or wheel on the list takes over from a glide in progress.
     <div ref={listRef} className={styles.list} data-message-list="" data-scroll-body="" onTouchStart={scroller.stop} onWheel={scroller.stop}>
-      {state.messages.map((m) => (
+      {state.messages.map((m, i) => (
         <MessageRow
           key={m.localKey}
           message={m}
+          eager={i < EAGER_ROWS}
           controller={controller}
           isTtsReady={state.isTtsReady}
           isReading={state.isSpeaking && state.speakingMessageKey === m.localKey}
