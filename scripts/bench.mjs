@@ -6,7 +6,8 @@
 // button to the first timeline row painted for the simulator's busiest day, and the frame times
 // while that day's timeline scrolls to its end. That part serves the simulator and the app on the
 // browser tests' ports (3100, 4173): where others run browser tests, run it as
-// `flock /tmp/zoru-e2e.lock npm run bench`. Last, the chat answer parser's throughput (no ports).
+// `flock /tmp/zoru-e2e.lock npm run bench`. Then the notes tab and the chat tab (bench_chat.mjs),
+// and last the chat answer parser's throughput (no ports).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { benchNotesTab } from './bench_notes.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
 import { run } from './run_util.mjs';
 import { benchActivityPage } from './bench_activity.mjs';
+import { benchChatTab } from './bench_chat.mjs';
 
 function argValue(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -120,9 +122,11 @@ try {
   console.log('');
   console.log(`Splash first paint (median of ${RUNS}, CPU ${CPU_SLOWDOWN}x slower, 375 x 812): ${median(paints).toFixed(0)} ms`);
   console.log(`JavaScript loaded for the splash (median, gzip level 9): ${(median(sizes) / 1024).toFixed(1)} kB in ${scriptNames.length} file(s): ${scriptNames.join(', ')}`);
+  console.log(`The markdown chunk among them: ${scriptNames.some((n) => n.startsWith('chat_markdown-')) ? 'YES' : 'no'}`);
 
   await benchHomeTab(browser);
   await benchNotesTab(browser, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--notes-runs', 5) });
+  await benchChatTab(browser, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--chat-runs', 5) });
   await benchAnswerParser();
 } finally {
   await browser?.close();
