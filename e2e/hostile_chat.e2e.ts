@@ -32,7 +32,12 @@ async function liveMarkup(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const el of root.querySelectorAll('script, iframe, style, svg[onload], [data-raw], [onerror], [onload]')) found.push(el.outerHTML.slice(0, 80));
     for (const img of root.querySelectorAll('img')) if (img.src.includes('/__probe/')) found.push(`img ${img.src}`);
-    for (const a of root.querySelectorAll('a')) if (/^javascript:/i.test(a.getAttribute('href') ?? '') || (a.getAttribute('href') ?? '').startsWith(foreign)) found.push(`a ${a.getAttribute('href')}`);
+    for (const a of root.querySelectorAll('a')) {
+      const href = a.getAttribute('href') ?? '';
+      // A web link may stay, to be opened outside the app; anything else is live markup.
+      const outside = /^https?:\/\//.test(href) && a.target === '_blank' && /noopener/.test(a.rel);
+      if (href !== '' && !outside) found.push(`a ${href}`);
+    }
     if (window.__pwned !== undefined) found.push(`ran: ${window.__pwned}`);
     if (getComputedStyle(document.body).display === 'none') found.push('style applied');
     return found;
@@ -52,7 +57,8 @@ describe('a hostile chat answer', () => {
     const app = await openSignedIn();
     const { page } = app;
     const fetched: string[] = [];
-    app.context.on('request', (r) => {
+    // Requests of the app's own page: a link opened outside it is another tab.
+    page.on('request', (r) => {
       if (r.url().startsWith(PROBE) || r.url().startsWith(FOREIGN)) fetched.push(r.url());
     });
     await page.getByRole('button', { name: 'AI对话' }).tap();
@@ -71,6 +77,15 @@ describe('a hostile chat answer', () => {
     await history.locator('[data-conversation-id]').filter({ hasText: '宝贝今天怎么样？' }).locator('button').nth(1).tap();
     await history.waitFor({ state: 'detached' });
     await chat(page).locator('[data-role="assistant"]').getByText('宝贝今天很开心', { exact: false }).waitFor();
+    expect(await liveMarkup(page)).toEqual([]);
+
+    // The other host's link opens in a tab of its own; the app stays where it was.
+    const appUrl = page.url();
+    const [tab] = await Promise.all([app.context.waitForEvent('page'), chat(page).getByRole('link', { name: '外站' }).last().tap()]);
+    await tab.waitForURL(FOREIGN);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+    expect(page.url()).toBe(appUrl);
     expect(await liveMarkup(page)).toEqual([]);
 
     await page.waitForTimeout(300);

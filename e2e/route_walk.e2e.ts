@@ -48,9 +48,6 @@ function examples(today: string): Record<string, Example> {
   };
 }
 
-/** Pages that are still being built elsewhere; this list empties as they land. */
-const STILL_BEING_BUILT = new Set(['growth-planet-tasks', 'task-detail']);
-
 interface Shown {
   name: string | null;
   /** Names of the routes on the stack whose page is a stand-in. */
@@ -107,7 +104,7 @@ describe('the route table', () => {
       for (const s of seen.standIns) if (!standIns.includes(s)) standIns.push(s);
     }
     expect(problems).toEqual([]);
-    expect(standIns.filter((s) => !STILL_BEING_BUILT.has(s))).toEqual([]);
+    expect(standIns).toEqual([]);
     expect(crashLines(app)).toEqual([]);
     await app.close();
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, resetSimulator, SIM_URL } from './support/app';
@@ -34,6 +35,12 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
   for (let dy = 20; dy <= 300; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+async function openTask(page: Page, title: string, id: string): Promise<void> {
+  await navButton(page, '成长星球').tap();
+  await page.locator('[data-tab-index="1"] [data-task-row] [data-planet-task-card]').filter({ hasText: title }).tap();
+  await page.locator(`[data-task-detail-page][data-task-id="${id}"][data-loading="false"]`).waitFor();
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -89,6 +96,35 @@ const CASES: Case[] = [
       await page.locator('[data-tab-index="1"] [data-growth-planet-page]').getByRole('heading', { name: '成长星球' }).waitFor();
     },
     act: (page) => pullDown(page, page.locator('[data-tab-index="1"] [data-growth-planet-page] [data-scroll-body]')),
+  },
+  {
+    page: 'all-tasks page: opened',
+    reach: async (page) => {
+      await navButton(page, '成长星球').tap();
+      await page.locator('[data-tab-index="1"] [data-planet-task-card]').first().waitFor();
+    },
+    act: (page) => page.locator('[data-tab-index="1"]').getByRole('button', { name: '全部' }).tap(),
+  },
+  {
+    page: 'task page: accepted',
+    reach: async (page) => {
+      await openTask(page, '讲一个睡前故事', '102');
+      await page.locator('[data-task-detail-page] [data-task-button]').getByText('接受挑战').waitFor();
+    },
+    act: (page) => page.locator('[data-task-detail-page] [data-task-button]').tap(),
+  },
+  {
+    page: 'task completion: a photo uploaded',
+    reach: async (page) => {
+      await openTask(page, '跳绳50下', '101');
+      await page.locator('[data-task-detail-page] [data-task-button]').getByText('完成挑战').waitFor();
+      await page.locator('[data-task-detail-page] [data-task-button]').tap();
+      await page.getByRole('dialog').filter({ hasText: '完成挑战' }).locator('[data-add-photo-card]').tap();
+    },
+    act: async (page) => {
+      const [files] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-image-source-sheet]').getByRole('button', { name: '从相册选择' }).tap()]);
+      await files.setFiles({ name: 'jump.png', mimeType: 'image/png', buffer: readFileSync('public/assets/images/app_icon.png') });
+    },
   },
   {
     page: 'story page: liked',
