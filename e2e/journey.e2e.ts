@@ -199,6 +199,10 @@ describe('a new parent, end to end', () => {
 
     // Nothing secret reached the console or the log viewer.
     const table = secrets(token, code);
+    const gateway = (await (await fetch(`${SIM_URL}/__sim/marketplace`)).json()) as { requests: Array<{ params: Record<string, string> }> };
+    const signatures = gateway.requests.map((r) => r.params['sign'] ?? '').filter((v) => v !== '');
+    expect(signatures.length).toBeGreaterThan(0);
+    signatures.forEach((v, i) => (table[`marketplace signature ${i + 1}`] = v));
     expect(leaks(app.consoleLines.join('\n'), table)).toEqual([]);
     expect(leaks(logText, table)).toEqual([]);
     expect(app.consoleLines.filter((l) => /Bearer\s+[A-Za-z0-9]/.test(l))).toEqual([]);
