@@ -34,6 +34,13 @@ interface ImportMetaEnv {
   /** SHA-256 of the release signing certificate (hex); update packages must carry it. */
   readonly VITE_APK_CERT_SHA256?: string;
   readonly VITE_REGISTER_FALLBACK_PASSWORD?: string;
+  /** The maker's details on the about page. */
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_SERVICE_HOTLINE?: string;
+  readonly VITE_COMPANY_WEBSITE?: string;
+  readonly VITE_APP_FILING_NUMBER?: string;
+  readonly VITE_APP_FILING_LOOKUP_URL?: string;
+  readonly VITE_RIGHTS_LINE?: string;
   /** "1" in builds for the local simulator: exposes the scriptable platform fakes to browser tests. */
   readonly VITE_SIM?: string;
 }

@@ -1,3 +1,4 @@
+import { EnvironmentConfig } from '../core/config/environment_config';
 import { dismissAllModals, modalStack } from '../widgets/overlay/modal_stack';
 import { RouteResolver } from './route_table';
 import { appRouteTable } from './app_routes';
@@ -25,6 +26,11 @@ export class AppRouter {
     if (this._router === null) {
       this._router = createAppRouter('/');
       setDefaultRouter(this._router);
+      // Browser tests walk the route table through this; release builds drop the code.
+      if (import.meta.env.VITE_SIM === '1' && EnvironmentConfig.isSimulatorBuild) {
+        const router = this._router;
+        void import('./router_test_hook').then((m) => m.installRouterTestHook(router));
+      }
     }
     return this._router;
   }

@@ -71,6 +71,15 @@ export class EnvironmentConfig {
   static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);
   static readonly registerFallbackPassword: string = setting(env.VITE_REGISTER_FALLBACK_PASSWORD);
 
+  /** The maker's details that the about page shows. */
+  static readonly supportEmail: string = setting(env.VITE_SUPPORT_EMAIL);
+  static readonly serviceHotline: string = setting(env.VITE_SERVICE_HOTLINE);
+  static readonly companyWebsite: string = setting(env.VITE_COMPANY_WEBSITE);
+  static readonly appFilingNumber: string = setting(env.VITE_APP_FILING_NUMBER);
+  /** The public app-filing lookup site, opened in the browser. */
+  static readonly appFilingLookupUrl: string = setting(env.VITE_APP_FILING_LOOKUP_URL);
+  static readonly rightsLine: string = setting(env.VITE_RIGHTS_LINE);
+
   /** True in builds made for the local simulator; browser tests reach the platform fakes then. */
   static readonly isSimulatorBuild: boolean = env.VITE_SIM === '1';
 

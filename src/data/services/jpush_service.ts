@@ -295,9 +295,18 @@ export function _buildActionDetailNavigation(payload: PushPayload): NavigationTa
 
 export function _buildPddProductNavigation(payload: PushPayload): NavigationTarget {
   const url = _readString(payload, PRODUCT_URL_KEYS);
-  // The product page opens the address in a web view: only web addresses go there.
-  if (url === null || !isWebAddress(url)) return _buildMainNavigation(payload);
+  // The product page opens the address inside the app: only the marketplace's goods pages go there.
+  if (url === null || !isWebAddress(url) || !isMarketplaceGoodsAddress(url)) return _buildMainNavigation(payload);
   return { location: '/pdd-product', extra: { url, title: _readString(payload, PRODUCT_TITLE_KEYS) ?? '拼多多商品' }, useGo: false };
+}
+
+/** An address on the host (and port) of the marketplace's mobile goods pages. */
+export function isMarketplaceGoodsAddress(url: string, goodsPage = EnvironmentConfig.pddMobileGoodsUrl): boolean {
+  try {
+    return goodsPage !== '' && new URL(url).host.toLowerCase() === new URL(goodsPage).host.toLowerCase();
+  } catch {
+    return false;
+  }
 }
 
 export function _buildMainNavigation(payload: PushPayload): NavigationTarget {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EnvironmentConfig } from '../../core/config/environment_config';
 import { TaskItem } from '../../pages/home/models/home_models';
 import { FakePushPlatform, pushPlatform, type PushEvent } from '../../platform/push';
 import { MemoryPreferencesStore, preferencesStore } from '../../platform/preferences_store';
@@ -60,6 +61,9 @@ afterEach(() => {
   secureTokenStore.override(null);
 });
 
+/** The marketplace's mobile goods pages, the only product addresses a push opens inside the app. */
+const GOODS = EnvironmentConfig.pddMobileGoodsUrl;
+
 describe('route normalisation and targets', () => {
   it.each<[string, string, Record<string, unknown>, { location: string; useGo: boolean; extra?: unknown } | null]>([
     ['relative path with a query that wins over the payload', 'task-detail?taskId=5', { taskId: '9' }, { location: '/task-detail', useGo: false, extra: { id: '5' } }],
@@ -70,7 +74,10 @@ describe('route normalisation and targets', () => {
     ['main keeps day and tab of the payload', 'main', { selectedDate: '2025-03-01', tabIndex: 4 }, { location: '/main?date=2025-03-01&tab=4', useGo: true }],
     ['task without an id falls back to main', '/task-detail', { date: '2025-03-01', tab: '1' }, { location: '/main?date=2025-03-01&tab=1', useGo: true, extra: null }],
     ['activity without a day falls back to main', '/action-detail', { activityId: 'a1' }, { location: '/main', useGo: true }],
-    ['product with a web address', '/pdd-product', { productUrl: 'https://mobile.example.com/g?id=1' }, { location: '/pdd-product', useGo: false, extra: { url: 'https://mobile.example.com/g?id=1', title: '拼多多商品' } }],
+    ['product with a goods page address', '/pdd-product', { productUrl: `${GOODS}/g?id=1` }, { location: '/pdd-product', useGo: false, extra: { url: `${GOODS}/g?id=1`, title: '拼多多商品' } }],
+    ['product on another host falls back to main', '/pdd-product', { productUrl: 'https://evil.example/g?id=1', date: '2025-03-01' }, { location: '/main?date=2025-03-01', useGo: true }],
+    ['product on the goods host by another port falls back to main', '/pdd-product', { url: `${GOODS}:8443/g` }, { location: '/main', useGo: true }],
+    ['app link naming a product on another host falls back to main', `zorunote://app/pdd-product?url=${encodeURIComponent('https://evil.example/g')}`, {}, { location: '/main', useGo: true }],
     ['product with a script address falls back to main', '/pdd-product', { url: 'javascript:alert(1)' }, { location: '/main', useGo: true }],
     ['another page of the app, without an extra', 'growth-planet/tasks', { taskId: '1' }, { location: '/growth-planet/tasks', useGo: false, extra: null }],
     ['a page the app does not know goes to the router as it is', '/nowhere', {}, { location: '/nowhere', useGo: false }],

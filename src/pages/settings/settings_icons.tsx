@@ -123,3 +123,69 @@ export function ClearIcon({ size }: SettingsIconProps) {
     </Svg>
   );
 }
+
+export function AnalyticsIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <rect x="3.5" y="3.5" width="17" height="17" rx="2.5" {...stroke} />
+      <path d="M8 16.5v-4M12 16.5v-8M16 16.5v-6" {...stroke} />
+    </Svg>
+  );
+}
+
+export function AudioTrackIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M10 17.5V5l9-1.8v12" {...stroke} />
+      <circle cx="7.5" cy="17.5" r="2.5" {...stroke} />
+      <circle cx="16.5" cy="15.2" r="2.5" {...stroke} />
+    </Svg>
+  );
+}
+
+export function ReportIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <rect x="4.5" y="3" width="15" height="18" rx="2" {...stroke} />
+      <path d="M8.5 16v-3M12 16V9M15.5 16v-5" {...stroke} />
+    </Svg>
+  );
+}
+
+export function PsychologyIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <path d="M14 21v-3h2.5a1.5 1.5 0 0 0 1.5-1.5V14l1.8-.6-1.9-3.3A7 7 0 1 0 7 15.6V21" {...stroke} />
+      <path d="M10.2 8.6a2 2 0 1 1 2.6 2.5c-.5.2-.8.6-.8 1.1v.6" {...stroke} />
+    </Svg>
+  );
+}
+
+export function MailIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <rect x="3" y="5.5" width="18" height="13" rx="2" {...stroke} />
+      <path d="M3.8 7l8.2 6 8.2-6" {...stroke} />
+    </Svg>
+  );
+}
+
+export function TelephoneIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <path
+        d="M6.6 3.5h2.6l1.4 4-1.9 1.3a11 11 0 0 0 6.5 6.5l1.3-1.9 4 1.4v2.6a2 2 0 0 1-2.2 2A16.5 16.5 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z"
+        {...stroke}
+      />
+    </Svg>
+  );
+}
+
+export function GlobeIcon({ size }: SettingsIconProps) {
+  return (
+    <Svg size={size}>
+      <circle cx="12" cy="12" r="8.5" {...stroke} />
+      <path d="M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5c-2.3-2.4-3.4-5.2-3.4-8.5S9.7 5.9 12 3.5z" {...stroke} />
+    </Svg>
+  );
+}
