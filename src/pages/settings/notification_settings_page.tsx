@@ -14,14 +14,14 @@ export type NotificationChoice =
   | 'sound'
   | 'vibration';
 
-interface SwitchRowSpec {
+interface SwitchRowEntry {
   choice: NotificationChoice;
   label: string;
   subtitle: string;
 }
 
 /** The cards and their rows, top to bottom. */
-export const NOTIFICATION_CARDS: readonly { title: string; rows: readonly SwitchRowSpec[] }[] = [
+export const NOTIFICATION_CARDS: readonly { title: string; rows: readonly SwitchRowEntry[] }[] = [
   { title: '推送通知', rows: [{ choice: 'pushEnabled', label: '启用推送通知', subtitle: '接收应用推送的通知消息' }] },
   {
     title: '报告通知',
@@ -62,16 +62,16 @@ export const INITIAL_CHOICES: Readonly<Record<NotificationChoice, boolean>> = {
 export const INITIAL_QUIET_START = '22:00';
 export const INITIAL_QUIET_END = '08:00';
 
-function SwitchRow({ spec, on, onChange }: { spec: SwitchRowSpec; on: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({ entry, on, onChange }: { entry: SwitchRowEntry; on: boolean; onChange: (on: boolean) => void }) {
   const id = useId();
   return (
-    <div className={styles.row} data-choice={spec.choice}>
+    <div className={styles.row} data-choice={entry.choice}>
       <div className={styles.texts}>
         <span className={styles.label} id={`${id}-label`}>
-          {spec.label}
+          {entry.label}
         </span>
         <span className={styles.subtitle} id={`${id}-subtitle`}>
-          {spec.subtitle}
+          {entry.subtitle}
         </span>
       </div>
       <button
@@ -127,10 +127,10 @@ export function NotificationSettingsPage() {
         {NOTIFICATION_CARDS.map((card) => (
           <section key={card.title} className={styles.card} aria-label={card.title}>
             <h2 className={styles.cardTitle}>{card.title}</h2>
-            {card.rows.map((spec, i) => (
-              <div key={spec.choice}>
+            {card.rows.map((entry, i) => (
+              <div key={entry.choice}>
                 {i > 0 && <div className={styles.divider} />}
-                <SwitchRow spec={spec} on={choices[spec.choice]} onChange={(on) => setChoices((c) => ({ ...c, [spec.choice]: on }))} />
+                <SwitchRow entry={entry} on={choices[entry.choice]} onChange={(on) => setChoices((c) => ({ ...c, [entry.choice]: on }))} />
               </div>
             ))}
           </section>
