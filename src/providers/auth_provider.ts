@@ -11,19 +11,13 @@ import {
   type JsonObject,
 } from '../data/services/api_response';
 import { readLoginData } from '../data/services/auth_service';
-import { JPushService } from '../data/services/jpush_service';
+import { jpushService } from '../data/services/lazy_services';
 import { PreferencesService } from '../data/services/preferences_service';
 import { SimpleApiClient, type UploadFile } from '../data/services/simple_api_client';
 import { AppRouter } from '../routes/app_router';
+import { AuthStatus } from './auth_status';
 
-export const AuthStatus = {
-  initial: 'AuthStatus.initial',
-  loading: 'AuthStatus.loading',
-  authenticated: 'AuthStatus.authenticated',
-  unauthenticated: 'AuthStatus.unauthenticated',
-  error: 'AuthStatus.error',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+export { AuthStatus } from './auth_status';
 
 /** The two modes of the login page. */
 export const LoginType = {
@@ -429,7 +423,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private _setPushAlias(userId: string): void {
     try {
-      JPushService.instance.setAlias(userId).catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`));
+      jpushService()
+        .then((push) => push.setAlias(userId))
+        .catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`));
     } catch (error) {
       console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`);
     }
@@ -437,7 +433,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private _deletePushAlias(): void {
     try {
-      JPushService.instance.deleteAlias().catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`));
+      jpushService()
+        .then((push) => push.deleteAlias())
+        .catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`));
     } catch (error) {
       console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`);
     }
