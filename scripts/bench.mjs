@@ -40,6 +40,7 @@ const ACTIVITY_RUNS = argValue('--activity-runs', 5);
 const ACTIVITY_DOWNLOAD_RUNS = argValue('--activity-download-runs', 3);
 const QUICK = process.argv.includes('--quick');
 const CPU_SLOWDOWN = 4;
+const VSYNC_MS = 1000 / 60;
 
 /** The goals; `max` is the largest value that meets one. */
 const GOALS = {
@@ -250,7 +251,11 @@ function homeProbe(/** @type {string} */ busiestDay) {
   })();`;
 }
 
-/** Scrolls the home tab's list to its end, an eighth of a screen per frame; answers the frame intervals in ms. */
+/**
+ * Scrolls the home tab's list to its end, an eighth of a screen per frame; answers the frame
+ * intervals in ms, each as the whole number of display frames (1/60 s) it lasted: the screen shows
+ * a new picture only at those moments, and the rounding drops the timer's jitter.
+ */
 async function scrollFrames(/** @type {import('playwright-core').Page} */ page) {
   return page.evaluate(
     () =>
@@ -337,7 +342,7 @@ async function benchHomeTab(browser, simDir) {
           return { signInAt: w.__signInAt, homeAt: w.__homeAt, firstRowAt: w.__firstRowAt };
         })
       );
-      const runFrames = i === HOME_RUNS ? await scrollFrames(page) : [];
+      const runFrames = i === HOME_RUNS ? (await scrollFrames(page)).map((ms) => Math.max(1, Math.round(ms / VSYNC_MS)) * VSYNC_MS) : [];
       await context.close();
       if (i === 0) continue;
       toHome.push(probe.homeAt - probe.signInAt);
