@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Records carry China local times; unit tests run in that zone whatever the machine says.
@@ -9,8 +10,24 @@ process.env.TZ = 'Asia/Shanghai';
 const root = import.meta.dirname;
 const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
 
+/**
+ * The app's own files under public/assets, listed when the app is built ("virtual:app-assets"): a
+ * picture path that comes from the back end is looked up there and never fetched blindly.
+ */
+function appAssetList(): Plugin {
+  const id = 'virtual:app-assets';
+  const resolvedId = `\0${id}`;
+  const list = (dir: string, prefix: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? list(resolve(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`]));
+  return {
+    name: 'app-asset-list',
+    resolveId: (source) => (source === id ? resolvedId : null),
+    load: (moduleId) => (moduleId === resolvedId ? `export default ${JSON.stringify(list(resolve(root, 'public/assets'), 'assets/').sort())};` : null),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appAssetList()],
   base: './',
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

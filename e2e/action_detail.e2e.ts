@@ -116,10 +116,6 @@ describe('activity page', () => {
     await expect.poll(() => playState(detail)).toBe('playing');
     expect(await kinds()).not.toContain('download');
 
-    // A later feature answers instead of staying silent.
-    await detail.getByRole('button', { name: '分享' }).tap();
-    await app.page.getByText('分享功能开发中...').waitFor();
-
     await backToHome(app.page, detail);
     expect(noErrors(app)).toEqual([]);
     await app.close();

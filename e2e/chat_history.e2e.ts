@@ -97,12 +97,23 @@ describe('chat history', () => {
     await history.getByText('宝贝午睡睡得好吗？').waitFor();
     expect(await rows.count()).toBe(4);
 
-    // Tapping another conversation closes the page and hands its id to the chat tab.
+    // Tapping another conversation closes the page and opens it on the chat tab, the newest at the bottom.
     await row('conv-103').locator('button').nth(1).tap();
     await history.waitFor({ state: 'detached' });
-    await page.locator('[data-least-form="ai-chat"][data-picked-conversation="conv-103"]').waitFor();
-    expect(await page.getByRole('heading', { name: 'pebblo.AI' }).isVisible()).toBe(true);
-    expect(app.consoleLines).toContain('ℹ️ [AIChat] 选择了历史对话: conv-103');
+    const chat = page.locator('[data-chat-page]');
+    const question = chat.locator('[data-role="user"]', { hasText: '怎么培养宝贝的专注力？' });
+    const answer = chat.locator('[data-role="assistant"]', { hasText: '每天固定的安静游戏时间' });
+    await answer.waitFor();
+    expect((await answer.boundingBox())!.y).toBeGreaterThan((await question.boundingBox())!.y);
+    expect(await chat.locator('[data-message-key]').count()).toBe(2);
+    expect(app.consoleLines).toContain('✅ 已加载 2 条历史消息');
+
+    // The next question continues that conversation.
+    await chat.getByPlaceholder('输入文字开始聊天...').fill('还有别的办法吗？');
+    await chat.getByRole('button', { name: '发送' }).tap();
+    await chat.locator('[data-role="assistant"][data-status="success"]').nth(1).waitFor();
+    const sent = (await (await fetch(`${SIM_URL}/__sim/chat`)).json()) as { streamRequests: Array<{ path: string }> };
+    expect(sent.streamRequests.map((r) => r.path)).toEqual(['/api/v2/chat/conversations/conv-103/messages/stream']);
     await app.close();
   });
 
@@ -123,10 +134,11 @@ describe('chat history', () => {
     await history.locator('[data-history-view="list"]').waitFor();
     expect(await history.locator('[data-conversation-id]').count()).toBe(4);
 
-    // Back leaves without a pick.
+    // Back leaves without a pick: the chat stays on its empty screen.
     await history.getByRole('button', { name: '返回' }).tap();
     await history.waitFor({ state: 'detached' });
-    expect(await page.locator('[data-least-form="ai-chat"]').getAttribute('data-picked-conversation')).toBeNull();
+    await page.locator('[data-chat-empty]').waitFor();
+    expect(await page.locator('[data-message-key]').count()).toBe(0);
     await app.close();
   });
 });

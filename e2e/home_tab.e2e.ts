@@ -104,10 +104,15 @@ describe('home tab', () => {
     expect(topic).not.toBe('');
     await card.tap();
     await app.page.locator('[data-main-shell][data-current-tab="2"]').waitFor();
-    const asked = app.page.locator(`[data-asked-question="今天关于${topic}有哪些活动？"]`);
-    await asked.waitFor();
-    const context = JSON.parse((await asked.getAttribute('data-user-context')) ?? '{}') as { renderIntent?: Record<string, unknown> };
-    expect(context.renderIntent).toMatchObject({ kind: 'focus_activity', scope: 'today', date: today, focusName: topic });
+    const question = `今天关于${topic}有哪些活动？`;
+    await app.page.locator('[data-role="user"]').getByText(question, { exact: true }).waitFor();
+    await app.page.locator('[data-role="assistant"][data-status="success"]').waitFor();
+    // Sent once, with the card's render intent beside the question.
+    const sent = (await (await fetch(`${SIM_URL}/__sim/chat`)).json()) as { streamRequests: Array<{ body: { message: string; userContext?: { renderIntent?: unknown } } }> };
+    expect(sent.streamRequests).toHaveLength(1);
+    expect(sent.streamRequests[0]!.body.message).toBe(question);
+    expect(sent.streamRequests[0]!.body.userContext?.renderIntent).toMatchObject({ kind: 'focus_activity', scope: 'today', date: today, focusName: topic });
+    expect(await app.page.locator('[data-role="user"]').count()).toBe(1);
     await app.close();
   });
 

@@ -48,7 +48,7 @@ async function leaveAndReturn(page: Page): Promise<void> {
 
 const shownTab = (page: Page) => page.locator('[data-main-shell]').getAttribute('data-current-tab');
 const navButton = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
-const planetBody = (page: Page) => page.locator('[data-least-form="growth-planet"] [data-scroll-body]');
+const planetBody = (page: Page) => page.locator('[data-growth-planet-page] [data-scroll-body]');
 
 /** A token of the sample parent, as a stored sign-in holds it. */
 async function sampleToken(): Promise<string> {
@@ -126,14 +126,14 @@ describe('main shell', () => {
     const box = (await planetBody(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 600);
-    await page.waitForFunction(() => (document.querySelector('[data-least-form="growth-planet"] [data-scroll-body]')?.scrollTop ?? 0) > 300);
+    await page.waitForFunction(() => (document.querySelector('[data-growth-planet-page] [data-scroll-body]')?.scrollTop ?? 0) > 300);
     const offset = await planetBody(page).evaluate((el) => el.scrollTop);
     await navButton(page, '首页').tap();
     expect(await shownTab(page)).toBe('0');
     expect(await page.getByRole('heading', { name: '成长星球' }).isVisible()).toBe(false);
     await navButton(page, '成长星球').tap();
     expect(await planetBody(page).evaluate((el) => el.scrollTop)).toBe(offset);
-    expect(await page.locator('[data-least-form="growth-planet"]').count()).toBe(1);
+    expect(await page.locator('[data-growth-planet-page]').count()).toBe(1);
 
     await navButton(page, '笔记').tap();
     await page.locator('[data-tab-index="3"] [data-notes-page]').waitFor();

@@ -51,11 +51,14 @@ function readBody(req) {
   });
 }
 
-/** @param {{ port?: number, host?: string, quiet?: boolean }} [opts] */
+/**
+ * Serves the simulator's routes, or (for a service on a port of its own) the given router.
+ * @param {{ port?: number, host?: string, quiet?: boolean, router?: Router, name?: string }} [opts]
+ */
 export async function startSimServer(opts = {}) {
   const port = opts.port ?? Number(process.env.SIM_PORT ?? 3100);
   const host = opts.host ?? '127.0.0.1';
-  const router = await loadRoutes();
+  const router = opts.router ?? (await loadRoutes());
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', `http://${host}:${port}`);
     const cors = corsHeaders(req.headers.origin);
@@ -65,7 +68,24 @@ export async function startSimServer(opts = {}) {
       return;
     }
     const method = req.method ?? 'GET';
-    const found = router.match(method, url.pathname);
+    let found;
+    try {
+      found = router.match(method, url.pathname);
+    } catch (error) {
+      // Thrown here, outside the handler's care, it would end the simulator: a malformed escape in
+      // a path parameter is the client's fault and answered as such.
+      const bad = error instanceof URIError;
+      if (!bad) console.error('[sim] routing failed', error);
+      res.writeHead(bad ? 400 : 500, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
+      res.end(
+        JSON.stringify(
+          bad
+            ? { success: false, message: 'Bad Request', error: { code: 'BAD_REQUEST', message: `路径编码无效: ${url.pathname}` } }
+            : { success: false, message: 'Internal Server Error', error: { code: 'INTERNAL_ERROR', message: String(error) } },
+        ),
+      );
+      return;
+    }
     if (!found) {
       res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', ...cors });
       res.end(JSON.stringify({ success: false, message: 'Not Found', error: { code: 'NOT_FOUND', message: `${method} ${url.pathname}` } }));
@@ -108,7 +128,7 @@ export async function startSimServer(opts = {}) {
   // Port 0 asks the system for a free one: tests running side by side each get their own.
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-  if (!opts.quiet) console.log(`[sim] back-end simulator on http://${host}:${actualPort}`);
+  if (!opts.quiet) console.log(`[sim] ${opts.name ?? 'back-end simulator'} on http://${host}:${actualPort}`);
   return {
     url: `http://${host}:${actualPort}`,
     close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
@@ -117,4 +137,6 @@ export async function startSimServer(opts = {}) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await startSimServer();
+  const { startStoryTrigger } = await import('./story_trigger_server.mjs');
+  await startStoryTrigger();
 }

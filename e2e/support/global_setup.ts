@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import { startSimServer } from '../../sim/server.mjs';
 // @ts-expect-error the simulator is plain JavaScript
 import { startStaticServer } from '../../sim/static_server.mjs';
+// @ts-expect-error the simulator is plain JavaScript
+import { startStoryTrigger } from '../../sim/story_trigger_server.mjs';
 
 interface Closable {
   close(): Promise<void>;
@@ -11,8 +13,9 @@ interface Closable {
 export default async function setup(): Promise<() => Promise<void>> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app for the simulator first (npm test does).');
   const sim = (await startSimServer({ quiet: true })) as Closable;
+  const trigger = (await startStoryTrigger({ quiet: true })) as Closable;
   const app = (await startStaticServer({ dir: 'dist', port: 4173 })) as Closable;
   return async () => {
-    await Promise.all([sim.close(), app.close()]);
+    await Promise.all([sim.close(), trigger.close(), app.close()]);
   };
 }

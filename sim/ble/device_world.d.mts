@@ -59,6 +59,8 @@ export interface DeviceOptions {
   services?: 'uart' | 'none' | 'noRx' | 'noTx';
   connect?: 'ok' | 'hang' | 'reject';
   replyDelayMs?: number;
+  /** Drop the link shortly after answering a factory reset with success, as the device restarts. */
+  rebootOnReset?: boolean;
 }
 
 export interface LogEntry {
@@ -89,6 +91,7 @@ export declare class SimulatedDevice {
   services: 'uart' | 'none' | 'noRx' | 'noTx';
   connectBehaviour: 'ok' | 'hang' | 'reject';
   replyDelayMs: number;
+  rebootOnReset: boolean;
   readonly connected: boolean;
   readonly handshakeDone: boolean;
   readonly lastWifiName: Bytes | null;

@@ -22,7 +22,8 @@ const NEEDS_HANDSHAKE = new Set([0x2f, 0x3f, 0x4f, 0x5f, 0x6f, 0xcf, 0xff]);
  * @typedef {{ id?: string, name?: string, platformName?: string, rssi?: number, inRange?: boolean,
  *   code?: Bytes | string, transferCode?: Bytes | string | null, owned?: boolean,
  *   storedNetworks?: (Bytes | string)[], wifiOutcomes?: WifiOutcome[], faults?: Fault[],
- *   services?: 'uart' | 'none' | 'noRx' | 'noTx', connect?: 'ok' | 'hang' | 'reject', replyDelayMs?: number }} DeviceOptions
+ *   services?: 'uart' | 'none' | 'noRx' | 'noTx', connect?: 'ok' | 'hang' | 'reject', replyDelayMs?: number,
+ *   rebootOnReset?: boolean }} DeviceOptions
  * @typedef {{ t: number, device: string, kind: string, hex?: string, cmd?: number, note?: string }} LogEntry
  */
 
@@ -83,6 +84,8 @@ export class SimulatedDevice {
     this.services = opts.services ?? 'uart';
     this.connectBehaviour = opts.connect ?? 'ok';
     this.replyDelayMs = opts.replyDelayMs ?? 10;
+    /** After a factory reset it has answered, the device restarts and the link drops. */
+    this.rebootOnReset = opts.rebootOnReset ?? false;
 
     this.connected = false;
     this.handshakeDone = false;
@@ -283,6 +286,7 @@ export class SimulatedDevice {
           after: () => {
             this.storedNetworks = [];
             this.owned = false;
+            if (this.rebootOnReset) this._later(() => this.dropLink('restarting after the factory reset'), this.replyDelayMs + 50);
           },
         };
       case 0xff:

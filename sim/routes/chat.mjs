@@ -1,7 +1,7 @@
 // @ts-check
-// The AI chat: conversations, their messages, recommended questions and the streamed answer
-// (server-sent events over a chunked POST reply). Tests set scenarios through POST /__sim/chat
-// and read what the app sent through GET /__sim/chat.
+// The AI chat: conversations, their messages, recommended questions and the streamed answers of a
+// question and of a regenerate (server-sent events over a chunked POST reply). Tests set
+// scenarios through POST /__sim/chat and read what the app sent through GET /__sim/chat.
 import { fail, ok } from '../http_kit.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 import { requireUser } from '../data/accounts.mjs';
@@ -161,6 +161,46 @@ async function streamAnswer(res, script, writes, onDone) {
   onDone();
 }
 
+/** The scripted error status of the next answers, as a reply; null when they stream. */
+function refusedStream() {
+  const script = state.chat.scenario.stream ?? {};
+  if (script.status === undefined || script.status === 200) return null;
+  return fail(script.status, script.status === 401 ? 'UNAUTHORIZED' : 'INTERNAL_ERROR', '回答失败');
+}
+
+/**
+ * The scripted answer as a streamed reply; once it has been sent whole, `store` keeps it in the
+ * conversation (scripted errors and raw texts are never kept).
+ * @param {import('../data/chat_samples.mjs').SimConversation} c
+ * @param {{ userMessageId: string, assistantMessageId: string }} ids
+ * @param {(answer: import('../data/chat_samples.mjs').SimChatMessage, now: number) => void} store
+ */
+function scriptedAnswer(c, ids, store) {
+  const script = state.chat.scenario.stream ?? {};
+  const writes = writesOf(script, scriptedEvents(script, ids));
+  return {
+    stream: (res) =>
+      void streamAnswer(res, script, writes, () => {
+        if (script.error || script.raw != null) return;
+        const now = Date.now();
+        const pieces = script.pieces ?? DEFAULT_ANSWER.pieces;
+        const chunk = script.chunk === undefined ? DEFAULT_ANSWER.chunk : script.chunk;
+        const renderBlocks = script.renderBlocks === undefined ? [SAMPLE_ACTIVITY_BLOCK, SAMPLE_MOMENT_BLOCK] : script.renderBlocks;
+        store(
+          {
+            id: ids.assistantMessageId,
+            role: 'assistant',
+            content: pieces.join('') + (chunk ?? ''),
+            created_at: new Date(now).toISOString(),
+            ...(script.complete !== false ? { renderPayload: renderBlocks } : {}),
+          },
+          now,
+        );
+        c.updatedAt = now;
+      }),
+  };
+}
+
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
   r.on('POST', '/api/v2/chat/conversations', (req) => {
@@ -247,35 +287,36 @@ export function register(r) {
     const { account, reply } = requireUser(req);
     state.chat.streamRequests.push({ path: req.path, body: req.body });
     if (reply) return reply;
-    const script = state.chat.scenario.stream ?? {};
-    if (script.status !== undefined && script.status !== 200) {
-      return fail(script.status, script.status === 401 ? 'UNAUTHORIZED' : 'INTERNAL_ERROR', '回答失败');
-    }
+    const refused = refusedStream();
+    if (refused) return refused;
     const c = conversationsOf(account.id).find((x) => x.id === req.params.id);
     if (!c) return fail(404, 'CONVERSATION_NOT_FOUND', '对话不存在');
     const question = typeof req.body?.message === 'string' ? req.body.message : '';
     const ids = { userMessageId: String(state.chat.nextMessageId++), assistantMessageId: String(state.chat.nextMessageId++) };
-    const events = scriptedEvents(script, ids);
-    const writes = writesOf(script, events);
-    return {
-      stream: (res) =>
-        void streamAnswer(res, script, writes, () => {
-          if (script.error || script.raw != null) return;
-          const now = Date.now();
-          const pieces = script.pieces ?? DEFAULT_ANSWER.pieces;
-          const chunk = script.chunk === undefined ? DEFAULT_ANSWER.chunk : script.chunk;
-          const renderBlocks = script.renderBlocks === undefined ? [SAMPLE_ACTIVITY_BLOCK, SAMPLE_MOMENT_BLOCK] : script.renderBlocks;
-          c.messages.push({ id: ids.userMessageId, role: 'user', content: question, created_at: new Date(now).toISOString() });
-          c.messages.push({
-            id: ids.assistantMessageId,
-            role: 'assistant',
-            content: pieces.join('') + (chunk ?? ''),
-            created_at: new Date(now).toISOString(),
-            ...(script.complete !== false ? { renderPayload: renderBlocks } : {}),
-          });
-          c.updatedAt = now;
-        }),
-    };
+    return scriptedAnswer(c, ids, (answer, now) => {
+      c.messages.push({ id: ids.userMessageId, role: 'user', content: question, created_at: new Date(now).toISOString() });
+      c.messages.push(answer);
+    });
+  });
+
+  // A new answer to a question already asked: it streams like a send and replaces the old answer.
+  r.on('POST', '/api/v2/chat/regenerate', (req) => {
+    const { account, reply } = requireUser(req);
+    state.chat.streamRequests.push({ path: req.path, body: req.body });
+    if (reply) return reply;
+    const refused = refusedStream();
+    if (refused) return refused;
+    const c = conversationsOf(account.id).find((x) => x.id === req.body?.conversationId);
+    if (!c) return fail(404, 'CONVERSATION_NOT_FOUND', '对话不存在');
+    const userMessageId = String(req.body?.userMessageId ?? '');
+    const asked = c.messages.findIndex((m) => m.id === userMessageId && m.role === 'user');
+    if (asked < 0) return fail(404, 'MESSAGE_NOT_FOUND', '提问不存在');
+    const ids = { userMessageId, assistantMessageId: String(state.chat.nextMessageId++) };
+    return scriptedAnswer(c, ids, (answer) => {
+      const at = c.messages.findIndex((m) => m.id === userMessageId);
+      const old = c.messages[at + 1];
+      c.messages.splice(at + 1, old && old.role === 'assistant' ? 1 : 0, answer);
+    });
   });
 
   // For browser tests: the scenario of the next calls, and what the app sent.

@@ -12,7 +12,8 @@ const DEVICE_ID = /^[0-9a-f]{12}$/i;
 export const FOREIGN_DEVICE_ID = 'A1B2C3D4E5F6';
 
 /**
- * @typedef {{ deviceId: string, deviceName: string, ownerId: string, bindTime: string }} BoundDevice
+ * @typedef {{ deviceId: string, deviceName: string, ownerId: string, bindTime: string,
+ *   name?: string, battery?: number | string }} BoundDevice
  */
 
 onReset((s) => {
@@ -36,9 +37,17 @@ function deviceKey(value) {
   return typeof value === 'string' && DEVICE_ID.test(value) ? value.toUpperCase() : null;
 }
 
-/** @param {BoundDevice} d */
-function deviceJson(d) {
-  return { id: d.deviceId, deviceId: d.deviceId, deviceName: d.deviceName, bindTime: d.bindTime, status: 'online' };
+/** The record the app reads; the name the family gave the device and its battery only when known. @param {BoundDevice} d */
+export function deviceJson(d) {
+  return {
+    id: d.deviceId,
+    deviceId: d.deviceId,
+    deviceName: d.deviceName,
+    ...(d.name === undefined ? {} : { name: d.name }),
+    ...(d.battery === undefined ? {} : { battery: d.battery }),
+    bindTime: d.bindTime,
+    status: 'online',
+  };
 }
 
 /** @param {import('../http_kit.mjs').Router} r */
@@ -83,6 +92,8 @@ export function register(r) {
   r.on('POST', '/api/v2/device/delete-device', (req) => {
     const { account, reply } = requireUser(req);
     if (reply) return reply;
+    const scripted = takeScriptedDeviceReply('unbind');
+    if (scripted) return scripted;
     const key = deviceKey(req.body?.deviceId);
     const bound = key === null ? undefined : state.devices.get(key);
     if (key === null || bound === undefined || bound.ownerId !== account.id) return fail(404, 'DEVICE_NOT_FOUND', '设备不存在或未绑定');

@@ -6,7 +6,7 @@ import { onReset, simLog, state } from '../state.mjs';
 import { accounts, requireUser } from '../data/accounts.mjs';
 
 /**
- * @typedef {{ userId: string, relationship: string, joinedAt: string }} Member
+ * @typedef {{ userId: string, relationship: string, joinedAt: string, remark?: string }} Member
  * @typedef {{ ownerId: string, inviteCode: string, members: Member[] }} Family
  */
 
@@ -24,7 +24,7 @@ onReset((s) => {
 });
 
 /** @returns {Map<string, Family>} */
-function families() {
+export function families() {
   return state.families;
 }
 
@@ -35,7 +35,7 @@ function familyByCode(code) {
 }
 
 /** The family a user belongs to as a member, if any. @param {string} userId */
-function membership(userId) {
+export function membership(userId) {
   for (const f of families().values()) if (f.members.some((m) => m.userId === userId)) return f;
   return null;
 }

@@ -39,8 +39,16 @@ const KEYS = new Map([[build.VITE_OSS_ACCESS_KEY_ID ?? '', build.VITE_OSS_ACCESS
 onReset((s) => {
   /** @type {Map<string, StoredObject>} */
   const objects = new Map();
-  s.oss = { objects };
+  /** The slow variant: every object request waits this long before it is answered. */
+  s.oss = { objects, delayMs: 0 };
 });
+
+/** Waits out the slow variant's delay. */
+function slowness() {
+  const ms = Number(state.oss.delayMs) || 0;
+  // Unreferenced: a request still waiting never keeps the simulator from shutting down.
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms).unref()) : Promise.resolve();
+}
 
 /** @returns {Map<string, StoredObject>} */
 function objects() {
@@ -188,7 +196,8 @@ function store(bucket, key, body, contentType) {
 
 /** @param {import('../http_kit.mjs').Router} r */
 export function register(r) {
-  r.on('PUT', '/oss/:bucket/*key', (req) => {
+  r.on('PUT', '/oss/:bucket/*key', async (req) => {
+    await slowness();
     const t = target(req);
     if (t.error) return t.error;
     const denied = checkSignature(req, t.resource);
@@ -205,7 +214,8 @@ export function register(r) {
     return { status: 200, headers: { ETag: `"${o.etag}"` }, body: '' };
   });
 
-  r.on('HEAD', '/oss/:bucket/*key', (req) => {
+  r.on('HEAD', '/oss/:bucket/*key', async (req) => {
+    await slowness();
     const t = target(req);
     if (t.error) return t.error;
     const denied = checkSignature(req, t.resource);
@@ -219,7 +229,8 @@ export function register(r) {
     return { status: 200, headers: objectHeaders(o), body: '' };
   });
 
-  r.on('GET', '/oss/:bucket/*key', (req) => {
+  r.on('GET', '/oss/:bucket/*key', async (req) => {
+    await slowness();
     const t = target(req);
     if (t.error) return t.error;
     const denied = checkSignature(req, t.resource);
@@ -231,6 +242,13 @@ export function register(r) {
     simLog(`OSS GET ${t.key} ${o ? 200 : 404}`);
     if (!o) return ossError(404, 'NoSuchKey', 'The specified key does not exist.');
     return { status: 200, headers: objectHeaders(o), body: o.body };
+  });
+
+  // For tests: the slow variant, `delayMs` before every object request is answered (0 ends it).
+  r.on('POST', '/__sim/oss/slow', (req) => {
+    const delayMs = Number.isInteger(req.body?.delayMs) && req.body.delayMs >= 0 ? req.body.delayMs : 0;
+    state.oss.delayMs = delayMs;
+    return { json: { ok: true, delayMs } };
   });
 
   // For tests: what is stored, and a way to put an object there without signing.

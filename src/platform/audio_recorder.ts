@@ -1,7 +1,8 @@
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { Filesystem } from '@capacitor/filesystem';
 import { platformSlot } from './platform_slot';
-import { browserTemporaryFiles, fileUriOf, type MemoryTemporaryFiles } from './temporary_files';
+import { browserTemporaryFiles, fileUriOf, temporaryFiles, type MemoryTemporaryFiles, type TemporaryFilesPlatform } from './temporary_files';
+import type { WavCapture, WavCaptureEnvironment } from './wav_recording';
 
 export type AudioEncoder = 'aacLc' | 'wav';
 
@@ -211,7 +212,128 @@ export class MediaRecorderAudioRecorder implements AudioRecorder {
   }
 }
 
+interface WavSession {
+  readonly capture: WavCapture;
+  readonly path: string;
+}
+
+function wavEnvironment(): WavCaptureEnvironment | null {
+  if (typeof navigator === 'undefined' || typeof window === 'undefined') return null;
+  return { mediaDevices: navigator.mediaDevices, AudioContext: window.AudioContext };
+}
+
+/**
+ * WAV (16-bit PCM) recorded in the web view, on Android as in a browser: no native plugin writes
+ * WAV. The capture code is loaded with the first WAV recording. The bit rate has no meaning for
+ * PCM and is not used; one channel only.
+ */
+export class WebAudioWavRecorder implements AudioRecorder {
+  private _session: WavSession | null = null;
+  private _starting = false;
+  /** Raised by dispose: a start still under way lets go of the microphone when it gets it. */
+  private _generation = 0;
+
+  constructor(
+    private readonly _files: () => TemporaryFilesPlatform = temporaryFiles,
+    private readonly _env: () => WavCaptureEnvironment | null = wavEnvironment,
+    private readonly _permissions: () => Pick<Permissions, 'query'> | undefined = () =>
+      typeof navigator === 'undefined' ? undefined : navigator.permissions,
+    private readonly _load: () => Promise<typeof import('./wav_recording')> = () => import('./wav_recording'),
+  ) {}
+
+  async hasPermission(): Promise<boolean> {
+    if (this._env()?.mediaDevices?.getUserMedia === undefined) return false;
+    try {
+      const status = await this._permissions()?.query({ name: 'microphone' as PermissionName });
+      return status?.state !== 'denied';
+    } catch {
+      return true;
+    }
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this._session !== null || this._starting) throw new Error(ALREADY_RECORDING);
+    if (config.encoder !== 'wav') throw new Error('当前录音器只录制WAV');
+    if (config.numChannels !== 1) throw new Error('WAV录音仅支持单声道');
+    const env = this._env();
+    if (env === null) throw new Error('当前环境不支持录音');
+    this._starting = true;
+    const generation = this._generation;
+    try {
+      const { startWavCapture } = await this._load();
+      const capture = await startWavCapture(env, {
+        sampleRate: config.sampleRate,
+        autoGain: config.autoGain,
+        echoCancel: config.echoCancel,
+        noiseSuppress: config.noiseSuppress,
+      });
+      if (generation !== this._generation) {
+        await capture.cancel();
+        throw new Error('录音已取消');
+      }
+      this._session = { capture, path };
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  async stop(): Promise<string | null> {
+    const session = this._session;
+    if (session === null) throw new Error(NOT_RECORDING);
+    this._session = null;
+    const bytes = await session.capture.stop();
+    await this._files().write(session.path, bytes);
+    return session.path;
+  }
+
+  async dispose(): Promise<void> {
+    this._generation++;
+    const session = this._session;
+    this._session = null;
+    await session?.capture.cancel();
+  }
+}
+
+/** One recorder for the page: WAV recordings go to the web view's WAV recorder, the rest to `other`. */
+export class EncoderRoutingRecorder implements AudioRecorder {
+  private _active: AudioRecorder | null = null;
+
+  constructor(
+    private readonly _other: AudioRecorder,
+    private readonly _wav: AudioRecorder,
+  ) {}
+
+  hasPermission(): Promise<boolean> {
+    // On Android the plugin's check also grants the web view the microphone.
+    return this._other.hasPermission();
+  }
+
+  async start(config: RecordConfig, path: string): Promise<void> {
+    if (this._active !== null) throw new Error(ALREADY_RECORDING);
+    const recorder = config.encoder === 'wav' ? this._wav : this._other;
+    this._active = recorder;
+    try {
+      await recorder.start(config, path);
+    } catch (error) {
+      this._active = null;
+      throw error;
+    }
+  }
+
+  async stop(): Promise<string | null> {
+    const recorder = this._active;
+    if (recorder === null) throw new Error(NOT_RECORDING);
+    this._active = null;
+    return recorder.stop();
+  }
+
+  async dispose(): Promise<void> {
+    this._active = null;
+    await Promise.all([this._other.dispose(), this._wav.dispose()]);
+  }
+}
+
 export const audioRecorders = platformSlot<AudioRecorderFactory>({
-  native: () => ({ create: () => new NativeAudioRecorder() }),
-  browser: () => ({ create: () => new MediaRecorderAudioRecorder() }),
+  native: () => ({ create: () => new EncoderRoutingRecorder(new NativeAudioRecorder(), new WebAudioWavRecorder()) }),
+  browser: () => ({ create: () => new EncoderRoutingRecorder(new MediaRecorderAudioRecorder(), new WebAudioWavRecorder(() => browserTemporaryFiles)) }),
 });

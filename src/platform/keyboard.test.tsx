@@ -53,6 +53,19 @@ describe('browser keyboard heuristic', () => {
     expect(kb.current().visible).toBe(false);
   });
 
+  it('puts the keyboard away by taking the focus from the text field', async () => {
+    install({ coarse: true });
+    document.body.innerHTML = '<textarea id="t"></textarea>';
+    const kb = createBrowserKeyboard();
+    kb.subscribe(() => {});
+    document.getElementById('t')!.focus();
+    expect(kb.current().visible).toBe(true);
+    await kb.dismiss();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.activeElement).toBe(document.body);
+    expect(kb.current().visible).toBe(false);
+  });
+
   it('ignores focus where there is a hardware keyboard and pointer', () => {
     install({ coarse: false });
     document.body.innerHTML = '<input id="t" type="text">';

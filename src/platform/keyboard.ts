@@ -13,6 +13,8 @@ export interface KeyboardPlatform {
   current(): KeyboardState;
   /** Calls `listener` after every change; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** Puts the on-screen keyboard away; never fails. */
+  dismiss(): Promise<void>;
 }
 
 const HIDDEN: KeyboardState = Object.freeze({ visible: false, bottomInset: 0 });
@@ -47,9 +49,10 @@ class KeyboardStateHolder {
   }
 }
 
-/** Scriptable keyboard for tests: `show(inset)` and `hide()`. */
+/** Scriptable keyboard for tests: `show(inset)` and `hide()`; `dismissCalls` counts the app's own dismissals. */
 export class FakeKeyboard implements KeyboardPlatform {
   private readonly _holder = new KeyboardStateHolder();
+  dismissCalls = 0;
   current() {
     return this._holder.current();
   }
@@ -62,6 +65,17 @@ export class FakeKeyboard implements KeyboardPlatform {
   hide(): void {
     this._holder.set(false, 0);
   }
+  async dismiss(): Promise<void> {
+    this.dismissCalls++;
+    this.hide();
+  }
+}
+
+/** A browser keyboard goes away with the focus of its field. */
+function blurFocusedField(): Promise<void> {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && isTextEntry(el)) el.blur();
+  return Promise.resolve();
 }
 
 /** How much of the layout viewport's bottom the visual viewport leaves uncovered. */
@@ -113,7 +127,7 @@ export function createBrowserKeyboard(): KeyboardPlatform {
     document.addEventListener('focusout', () => setTimeout(update, 0));
     update();
   });
-  return { current: () => holder.current(), subscribe: (l) => holder.subscribe(l) };
+  return { current: () => holder.current(), subscribe: (l) => holder.subscribe(l), dismiss: blurFocusedField };
 }
 
 function nativeKeyboard(): KeyboardPlatform {
@@ -131,7 +145,14 @@ function nativeKeyboard(): KeyboardPlatform {
     // The web view resizes after the event; the covered part is measured again then.
     window.visualViewport?.addEventListener('resize', update);
   });
-  return { current: () => holder.current(), subscribe: (l) => holder.subscribe(l) };
+  const dismiss = async () => {
+    try {
+      await Keyboard.hide();
+    } catch {
+      // A keyboard that is already gone refuses; nothing is lost.
+    }
+  };
+  return { current: () => holder.current(), subscribe: (l) => holder.subscribe(l), dismiss };
 }
 
 export const keyboard = platformSlot<KeyboardPlatform>({

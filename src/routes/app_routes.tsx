@@ -149,7 +149,7 @@ function buildMain(state: RouteState) {
 }
 
 const profileRoutes: RouteDefinition[] = [
-  { path: 'edit', name: 'edit-profile', build: () => <EditProfilePage /> },
+  { path: 'edit', name: 'edit-profile', build: () => <EditProfilePage flag={false} /> },
   { path: 'password', name: 'password', build: () => <PasswordPage /> },
   { path: 'notification-settings', name: 'notification-settings', build: () => <NotificationSettingsPage /> },
   { path: 'voice-recognition-settings', name: 'voice-recognition-settings', build: () => <VoiceRecognitionSettingsPage /> },

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeJsonObject,
   firstPresent,
+  integerPart,
+  lenientHexInt,
   lenientInt,
   LenientReadError,
   parseWholeNumber,
@@ -14,6 +16,7 @@ import {
   strictBool,
   strictInt,
   strictObjectList,
+  strictText,
   strictWholeInt,
   textOf,
   valueAt,
@@ -51,6 +54,49 @@ describe('whole numbers', () => {
     [{}, 0],
   ])('lenient integer of %j is %j', (value, expected) => {
     expect(lenientInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number | null]>([
+    [7.9, 7],
+    [-7.9, -7],
+    [-0.4, 0],
+    [12, 12],
+    [1e400, null],
+    ['10', null],
+    ['3.7', null],
+    [true, null],
+    [null, null],
+    [undefined, null],
+    [[1], null],
+    [{ n: 1 }, null],
+  ])('integer part of %j is %j', (value, expected) => {
+    expect(integerPart(value, null)).toBe(expected);
+    expect(integerPart(value)).toBe(expected ?? 0);
+  });
+
+  it.each<[unknown, number]>([
+    [150, 150],
+    [7.9, 7],
+    [-2.5, -2],
+    ['150', 150],
+    [' 0x10 ', 16],
+    ['-0x10', -16],
+    ['0X1f', 31],
+    ['+4', 4],
+    [' -3 ', -3],
+    ['-0', 0],
+    ['1.5', 0],
+    ['5.0', 0],
+    ['0x', 0],
+    ['1e3', 0],
+    ['abc', 0],
+    ['', 0],
+    ['99999999999999999999', 0],
+    [true, 0],
+    [null, 0],
+    [[5], 0],
+  ])('integer with hexadecimal text of %j is %j', (value, expected) => {
+    expect(Object.is(lenientHexInt(value), expected)).toBe(true);
   });
 
   it('integer reader moves past texts that do not parse and skips absent values', () => {
@@ -114,6 +160,13 @@ describe('strict readers', () => {
     expect(() => strictBool({ success: 1 }, 'success', false)).toThrow(LenientReadError);
   });
 
+  it('texts: absent gives the fallback, an empty text stays, another type fails', () => {
+    expect(strictText({ n: null }, 'n', '默认')).toBe('默认');
+    expect(strictText({ n: '' }, 'n', '默认')).toBe('');
+    expect(() => strictText({ n: 7 }, 'n', '')).toThrow(LenientReadError);
+    expect(() => strictText({ n: ['a'] }, 'n', '')).toThrow(LenientReadError);
+  });
+
   it('numbers: truncated, a text fails', () => {
     expect(strictInt({ t: 30.9 }, 't', 0)).toBe(30);
     expect(strictInt({}, 't', 0)).toBe(0);
@@ -170,6 +223,8 @@ describe('no JSON value makes a lenient reader throw', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
         expect(Number.isInteger(lenientInt(v))).toBe(true);
+        expect(Number.isInteger(lenientHexInt(v))).toBe(true);
+        expect(Number.isInteger(integerPart(v))).toBe(true);
         const decoded = decodeJsonObject(v);
         expect(decoded === null || (typeof decoded === 'object' && !Array.isArray(decoded))).toBe(true);
         expect(typeof textOf(v)).toBe('string');

@@ -146,6 +146,33 @@ export function readOptionalInt(map: JsonMap, keys: readonly string[]): number |
   return null;
 }
 
+/**
+ * A number's integer part (truncated toward zero); any other value, a number written as text
+ * included, gives the fallback. Numbers no integer holds (JSON's 1e400) count as no number.
+ */
+export function integerPart<F = number>(value: unknown, fallback: F = 0 as F): number | F {
+  return typeof value === 'number' && Number.isFinite(value) ? truncateNumber(value) : fallback;
+}
+
+// An optional sign, then decimal digits or a "0x" hexadecimal literal.
+const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * A number's integer part, or a whole-number text with blanks around it, a sign and an optional
+ * "0x" prefix (" 12 ", "-3", "0x1F"); anything else, "1.5" included, is 0.
+ */
+export function lenientHexInt(value: unknown): number {
+  if (typeof value === 'number') return integerPart(value);
+  if (typeof value !== 'string') return 0;
+  const match = INTEGER_TEXT.exec(value.trim());
+  if (!match) return 0;
+  const [, sign, hex, decimal] = match;
+  const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal ?? '', 10);
+  // Digits beyond what a number holds exactly do not parse.
+  if (!Number.isSafeInteger(magnitude)) return 0;
+  return (sign === '-' ? -magnitude : magnitude) + 0;
+}
+
 /** Lenient integer: a number truncated, a text parsed as a whole number, anything else 0. */
 export function lenientInt(value: unknown): number {
   if (typeof value === 'number') return truncateNumber(value);
@@ -163,6 +190,14 @@ export function strictBool(map: JsonMap, key: string, fallback: boolean): boolea
   const v = valueAt(map, key);
   if (isAbsent(v)) return fallback;
   if (typeof v !== 'boolean') throw new LenientReadError(`"${key}" is not a boolean`);
+  return v;
+}
+
+/** A text that must be a text when present; absent gives the fallback. */
+export function strictText(map: JsonMap, key: string, fallback: string): string {
+  const v = valueAt(map, key);
+  if (isAbsent(v)) return fallback;
+  if (typeof v !== 'string') throw new LenientReadError(`"${key}" is not a text`);
   return v;
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -224,6 +224,121 @@ describe('the sheet', () => {
     expect(button()).toBeEnabled();
     controller.put({ isBindBlocked: true });
     expect(button()).toBeDisabled();
+  });
+});
+
+describe('the bound device and its stored networks', () => {
+  beforeEach(() => {
+    captureConsole();
+    installSimulatedDevices({ devices: [] });
+    keyboard.override(new FakeKeyboard());
+    controller = new StagedController();
+    render(<DeviceSetupDialog controller={controller} />);
+  });
+
+  afterEach(() => {
+    keyboard.override(null);
+    uninstallSimulatedDevices();
+  });
+
+  const bound = () => document.querySelector('[data-bound-device]') as HTMLElement;
+  /** The link area's current content, not the one fading out. */
+  const link = () => document.querySelector('[data-link-state]:not([data-leaving] *)') as HTMLElement;
+
+  it.each<[string, Record<string, unknown>, string | null, number | null]>([
+    ['80', { battery: 80 }, '电量 80%', 0.8],
+    ['130, a full bar', { battery: 130 }, '电量 130%', 1],
+    ['text that is no number, a quarter bar', { battery: 'abc' }, '电量 abc%', 0.25],
+    ['"batteryPercent" alone', { batteryPercent: '55' }, '电量 55%', 0.55],
+    ['"battery" null, then "battery_percentage"', { battery: null, battery_percentage: 40 }, '电量 40%', 0.4],
+    ['none of the keys: no line, no bar', {}, null, null],
+  ])('the battery: %s', (_label, fields, text, fill) => {
+    controller.put({ boundDevice: { deviceId: 'AABBCCDDEEFF', ...fields } as DeviceSetupState['boundDevice'] });
+    const battery = bound().querySelector('[data-battery]');
+    if (text === null) {
+      expect(battery).toBeNull();
+      expect(bound().textContent).not.toContain('电量');
+      return;
+    }
+    expect(battery).toHaveTextContent(text);
+    expect(Number(battery?.querySelector('[data-fill]')?.getAttribute('data-fill'))).toBeCloseTo(fill ?? 0);
+  });
+
+  it('names and numbers the device, with "pebblo" and "Unknown" when the record has neither', () => {
+    controller.put({ boundDevice: { name: '小宝的pebblo', id: 'A1B2C3D4E5F6' } });
+    expect(bound()).toHaveTextContent('小宝的pebblo');
+    expect(within(bound()).getByText('SN:A1B2C3D4E5F6')).toBeInTheDocument();
+    expect(bound().querySelector('[data-logo="logo_line"]')).not.toBeNull();
+    controller.put({ boundDevice: { deviceName: 'ZoruPibo-Pebblo' } });
+    expect(within(bound()).getByText('pebblo')).toBeInTheDocument();
+    expect(within(bound()).getByText('SN:Unknown')).toBeInTheDocument();
+  });
+
+  it('the link area: the search picture, then connected, then verified with its button, and back when the link drops', async () => {
+    const opened = vi.spyOn(controller, '_openDeviceWifiList').mockResolvedValue();
+    controller.put({ boundDevice: { deviceId: 'AABBCCDDEEFF' }, isScanningDevices: true });
+    expect(link()).toHaveAttribute('data-link-state', 'disconnected');
+    expect(link().querySelector('[data-search-picture="compact"]')).toHaveAttribute('data-scanning', 'true');
+    expect(link().textContent).toBe('请用卡针\n轻戳左侧小孔\n进入配网模式');
+
+    controller.put({ isConnected: true });
+    expect(link()).toHaveAttribute('data-link-state', 'connected');
+    expect(link()).toHaveTextContent('已连接设备');
+    expect(screen.queryByRole('button', { name: '管理设备网络' })).toBeNull();
+
+    controller.put({ isBoundDeviceVerified: true });
+    expect(link()).toHaveTextContent('已连接当前绑定设备');
+    fireEvent.click(screen.getByRole('button', { name: '管理设备网络' }));
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    controller.put({ isConnected: false, isBoundDeviceVerified: false });
+    expect(link()).toHaveAttribute('data-link-state', 'disconnected');
+    // The connected content fades out, and then it is gone.
+    expect(document.querySelector('[data-leaving] [data-link-state="verified"]')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText('已连接当前绑定设备')).toBeNull());
+    expect(screen.queryByRole('button', { name: '管理设备网络' })).toBeNull();
+  });
+
+  it('the footer under the bound device offers the unbind and the reset', () => {
+    const unbind = vi.spyOn(controller, '_showUnbindConfirmation').mockImplementation(() => {});
+    const reset = vi.spyOn(controller, '_showFactoryResetConfirmation').mockImplementation(() => {});
+    controller.put({ boundDevice: { deviceId: 'AABBCCDDEEFF' } });
+    const footer = document.querySelector('[data-footer]') as HTMLElement;
+    expect([...footer.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['解绑该设备', '恢复出厂设置']);
+    fireEvent.click(within(footer).getByRole('button', { name: '解绑该设备' }));
+    fireEvent.click(within(footer).getByRole('button', { name: '恢复出厂设置' }));
+    expect([unbind.mock.calls.length, reset.mock.calls.length]).toEqual([1, 1]);
+    controller.put({ currentStep: SetupStep.wifiList });
+    expect(footer.querySelectorAll('button')).toHaveLength(0);
+  });
+
+  it('the stored networks: empty, failed, loading and listed, each with "配置新网络"', () => {
+    const deleted = vi.spyOn(controller, '_deleteWifi').mockResolvedValue();
+    const configure = vi.spyOn(controller, '_openNewNetworkConfig').mockResolvedValue();
+    const list = () => document.querySelector('[data-stored-wifi-list]') as HTMLElement;
+    controller.put({ boundDevice: { deviceId: 'AABBCCDDEEFF' }, currentStep: SetupStep.wifiList, deviceWifiList: [] });
+    expect(list()).toHaveTextContent('已配置网络');
+    expect(list()).toHaveTextContent('暂无已保存的WiFi');
+    fireEvent.click(screen.getByRole('button', { name: '配置新网络' }));
+    expect(configure).toHaveBeenCalledTimes(1);
+
+    controller.put({ errorMessage: '获取WiFi列表失败' });
+    expect(list()).toHaveTextContent('获取WiFi列表失败');
+    expect(list()).not.toHaveTextContent('暂无已保存的WiFi');
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    controller.put({ errorMessage: null, isLoadingWifi: true });
+    expect(list()).toHaveTextContent('加载中...');
+    expect(within(list()).getByRole('progressbar')).toBeInTheDocument();
+
+    const odd = { name: 'A\uFFFDB', nameBytes: Uint8Array.of(0x41, 0xff, 0x42) };
+    controller.put({ isLoadingWifi: false, deviceWifiList: [{ name: 'Home', nameBytes: Uint8Array.of(0x48, 0x6f, 0x6d, 0x65) }, odd] });
+    expect([...list().querySelectorAll('[data-stored-wifi]')].map((e) => e.textContent)).toEqual(['Home', 'A\uFFFDB']);
+    fireEvent.click(screen.getByText('Home'));
+    expect(deleted).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '删除A\uFFFDB' }));
+    expect(deleted).toHaveBeenCalledWith(odd);
+    expect(screen.getByRole('button', { name: '配置新网络' })).toBeEnabled();
   });
 });
 

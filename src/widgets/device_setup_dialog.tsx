@@ -6,6 +6,7 @@ import { useKeyboardState } from '../platform/keyboard';
 import { DeviceSetupDialogController, SetupStep, type DeviceSetupState } from './device_setup_dialog_controller';
 import { CheckIcon, RefreshIcon } from './device_setup_icons';
 import { ErrorBanner, SearchingState, SignalBars, signalLevel, Spinner } from './device_setup_parts';
+import { BoundDeviceContent, WifiListContent } from './device_setup_bound';
 import { ConfirmBindContent, ConnectingContent, DeviceErrorContent, WifiConfigContent, type WifiViewState } from './device_setup_steps';
 import { showModal } from './overlay';
 import frame from './sheet_frame.module.css';
@@ -98,24 +99,6 @@ function DeviceSearchContent({ state, controller, pulseStart }: { state: DeviceS
   );
 }
 
-/** The first present value of the record's keys, as text. */
-function recordText(record: JsonObject, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = record[key];
-    if (value !== undefined && value !== null) return typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return null;
-}
-
-function BoundDeviceContent({ boundDevice }: { boundDevice: JsonObject }) {
-  return (
-    <div className={styles.centered} data-bound-device="">
-      <div className={styles.boundName}>{recordText(boundDevice, ['name']) ?? 'pebblo'}</div>
-      <div className={styles.boundSn}>SN:{recordText(boundDevice, ['deviceId', 'id']) ?? 'Unknown'}</div>
-    </div>
-  );
-}
-
 function Content({ state, controller, pulseStart, wifi }: { state: DeviceSetupState; controller: DeviceSetupDialogController; pulseStart: number; wifi: WifiViewState }): ReactNode {
   if (state.isCheckingBinding) {
     return (
@@ -127,7 +110,7 @@ function Content({ state, controller, pulseStart, wifi }: { state: DeviceSetupSt
   }
   switch (state.currentStep) {
     case SetupStep.wifiList:
-      return null;
+      return <WifiListContent state={state} controller={controller} />;
     case SetupStep.configureWifi:
       return <WifiConfigContent state={state} controller={controller} wifi={wifi} />;
     case SetupStep.deviceError:
@@ -138,7 +121,7 @@ function Content({ state, controller, pulseStart, wifi }: { state: DeviceSetupSt
       return <ConnectingContent message={state.connectingMessage} />;
     case SetupStep.searchDevice:
       return state.boundDevice !== null ? (
-        <BoundDeviceContent boundDevice={state.boundDevice} />
+        <BoundDeviceContent state={state} controller={controller} pulseStart={pulseStart} />
       ) : (
         <DeviceSearchContent state={state} controller={controller} pulseStart={pulseStart} />
       );
@@ -153,7 +136,19 @@ function Footer({ state, controller }: { state: DeviceSetupState; controller: De
     case SetupStep.deviceError:
       return <FooterButton label="重新选择设备" enabled onPress={() => controller._resetDeviceSelection()} />;
     case SetupStep.searchDevice:
-      if (state.boundDevice !== null || state.isCheckingBinding) return null;
+      if (state.isCheckingBinding) return null;
+      if (state.boundDevice !== null) {
+        return (
+          <div className={styles.boundFooter}>
+            <button type="button" className={`${styles.footerTextButton} ${styles.unbindButton}`} onClick={() => controller._showUnbindConfirmation()}>
+              解绑该设备
+            </button>
+            <button type="button" className={`${styles.footerTextButton} ${styles.resetButton}`} onClick={() => controller._showFactoryResetConfirmation()}>
+              恢复出厂设置
+            </button>
+          </div>
+        );
+      }
       return (
         <FooterButton
           label="绑定设备并配置网络"

@@ -9,6 +9,7 @@ import { API, captureConsole, freshClients } from '../data/services/http_test_su
 import { SimpleApiClient } from '../data/services/simple_api_client';
 import { FakeWifiScanPlatform, wifiScanPlatform } from '../platform/wifi_scan';
 import { appLogger } from '../utils/app_logger';
+import type { ShowCustomBottomSheetOptions } from './custom_bottom_sheet';
 import {
   _deviceCodeToHexString,
   _hexStringToDeviceCode,
@@ -30,7 +31,9 @@ interface BackEnd {
   /** Answers in turn; the last one stays. */
   checkBind: Reply[];
   connect: Reply[];
+  unbind: Reply;
   checkBindBodies: unknown[];
+  unbindBodies: unknown[];
   connectBodies: unknown[];
   /** The device commands already received when each bind request came in. */
   commandsAtBind: string[][];
@@ -55,6 +58,10 @@ const server = setupServer(
     backEnd.checkBindBodies.push(await request.json());
     return respond(next(backEnd.checkBind));
   }),
+  http.post(`${API}/device/delete-device`, async ({ request }) => {
+    backEnd.unbindBodies.push(await request.json());
+    return respond(backEnd.unbind);
+  }),
   http.post(`${API}/device/connect`, async ({ request }) => {
     backEnd.connectBodies.push(await request.json());
     backEnd.commandsAtBind.push(link.world.commands());
@@ -77,6 +84,8 @@ let lines: string[];
 let toasts: Array<[string, string]>;
 let pops: number;
 let signOuts: number;
+/** The confirmation sheets the controller opened. */
+let sheets: Array<ShowCustomBottomSheetOptions<unknown>>;
 
 interface OpenOptions {
   devices?: DeviceOptions[];
@@ -102,6 +111,7 @@ async function open({ devices = [{ id: CHILD }], bound = null, exit = 200, signe
       },
     },
     showToast: (message, type) => void toasts.push([message, type]),
+    showSheet: (options) => void sheets.push(options),
   });
   controller.initState();
   await vi.advanceTimersByTimeAsync(100);
@@ -140,8 +150,19 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-03-07T06:05:09Z') });
   lines = captureConsole();
   appLogger.clear();
-  backEnd = { current: FREE, profile: { body: { success: false } }, checkBind: [FREE], connect: [BOUND_OK], checkBindBodies: [], connectBodies: [], commandsAtBind: [] };
+  backEnd = {
+    current: FREE,
+    profile: { body: { success: false } },
+    checkBind: [FREE],
+    connect: [BOUND_OK],
+    unbind: { body: { success: true, data: null, message: '解绑成功' } },
+    checkBindBodies: [],
+    connectBodies: [],
+    unbindBodies: [],
+    commandsAtBind: [],
+  };
   toasts = [];
+  sheets = [];
   pops = 0;
   signOuts = 0;
   scanner = new FakeWifiScanPlatform();
@@ -493,6 +514,249 @@ describe('a bound device at start-up', () => {
   ])('the current-device reply with %s means no bound device', async (_label, data) => {
     await open({ current: { body: { success: true, ...(data === undefined ? {} : { data: data as JsonBodyType }) } } });
     expect(state()).toMatchObject({ boundDevice: null, isCheckingBinding: false, isScanningDevices: true });
+  });
+});
+
+describe('a bound device\'s stored networks', () => {
+  const BOUND = { deviceId: SN, deviceName: 'ZoruPibo-Pebblo' };
+  const OTHER = '11:22:33:44:55:66';
+
+  /** What one device lived through: its link events and the commands it received. */
+  const eventsOf = (id: string) =>
+    link.world.log.filter((e) => e.device === id && e.kind !== 'notify').map((e) => (e.kind === 'write' ? (e.cmd ?? 0).toString(16).padStart(2, '0') : e.kind));
+  const nameIndexes = () => writes(0x5f).map((hex) => hex.split(' ')[4]);
+
+  it('finds the bound one by its SN among two devices, the id given with separators, then lists its networks', async () => {
+    // Without a bound name and with an id that matches no device exactly, neither connects by itself.
+    await open({
+      devices: [
+        { id: OTHER, owned: true },
+        { id: CHILD, owned: true, storedNetworks: ['Home', '家里'] },
+      ],
+      bound: { deviceId: 'aa:bb:cc:dd:ee:ff' },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state()).toMatchObject({ isConnected: false, selectedDevice: null });
+
+    const loading = controller._openDeviceWifiList();
+    expect(state()).toMatchObject({ currentStep: SetupStep.wifiList, isLoadingWifi: true, isMatchingBoundDevice: true });
+    // A second search while one runs answers at once.
+    expect(await controller._ensureConnectedToBoundDeviceBySn()).toBe(false);
+    await runUntilSettled(loading);
+
+    expect(eventsOf(OTHER)).toEqual(['connected', '0f', 'disconnected']);
+    expect(eventsOf(CHILD)).toEqual(['connected', '0f', '1f', '4f', '5f', '5f']);
+    expect(writes(0x1f)).toEqual(['05 df 08 1f 00 aa bb cc dd ee ff']);
+    expect(nameIndexes()).toEqual(['01', '02']);
+    expect(state().deviceWifiList.map((w) => w.name)).toEqual(['Home', '家里']);
+    expect(state()).toMatchObject({
+      isLoadingWifi: false,
+      isMatchingBoundDevice: false,
+      errorMessage: null,
+      isConnected: true,
+      isBoundDeviceVerified: true,
+      lastConnectedDeviceId: SN,
+    });
+    expect(state().selectedDevice?.id).toBe(SN);
+    expect(setupLog()).toEqual(
+      expect.arrayContaining([
+        `设备SN不匹配，期望: ${SN}，实际: 112233445566，继续尝试下一台`,
+        `已匹配到绑定设备SN: ${SN}`,
+        '设备已保存 2 个WiFi',
+      ]),
+    );
+  });
+
+  it('lists a name that is not UTF-8 with a replacement character and deletes it by the bytes the device sent', async () => {
+    await open({ devices: [{ id: CHILD, owned: true, storedNetworks: ['Home', [0x41, 0xff, 0x42]] }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state().isBoundDeviceVerified).toBe(true);
+    await runUntilSettled(controller._openDeviceWifiList());
+    const listed = state().deviceWifiList;
+    expect(listed.map((w) => w.name)).toEqual(['Home', 'A\uFFFDB']);
+
+    link.world.clearLog();
+    await runUntilSettled(controller._deleteWifi(listed[1]!));
+    expect(writes(0x6f)).toEqual(['05 df 07 6f 00 03 00 41 ff 42']);
+    expect(link.world.commands()).toEqual(['6f', '0f', '4f', '5f']);
+    expect(state().deviceWifiList.map((w) => w.name)).toEqual(['Home']);
+    expect(toasts).toEqual([['删除成功', 'success']]);
+
+    // A name the device no longer holds: it refuses, and the list stays.
+    await runUntilSettled(controller._deleteWifi(listed[1]!));
+    expect(toasts.at(-1)).toEqual(['删除失败', 'error']);
+    expect(state().deviceWifiList.map((w) => w.name)).toEqual(['Home']);
+  });
+
+  it.each<[string, OpenOptions, string, string[]]>([
+    [
+      'no device with the bound SN in range',
+      { devices: [{ id: OTHER, owned: true }, { id: CHILD, owned: true, inRange: false }], bound: { deviceId: 'aa:bb:cc:dd:ee:ff', deviceName: 'ZoruPibo-Pebblo' } },
+      '未找到已绑定设备，请确认目标设备已开机并靠近手机',
+      [`当前连接设备SN不匹配，期望: ${SN}，实际: 112233445566`, `未找到SN匹配的已绑定设备: ${SN}`],
+    ],
+    [
+      'the handshake refused',
+      { devices: [{ id: CHILD, owned: true, storedNetworks: ['Home'], faults: [{ cmd: 0x1f, kind: 'result00' }] }], bound: BOUND },
+      '设备未就绪，请点击重新连接后重试',
+      ['获取WiFi列表前先握手...', '握手失败，设备可能未就绪'],
+    ],
+    [
+      'the count unanswered',
+      { devices: [{ id: CHILD, owned: true, storedNetworks: ['Home'], faults: [{ cmd: 0x4f, kind: 'silence' }] }], bound: BOUND },
+      '获取WiFi列表失败',
+      ['获取设备WiFi列表失败: 设备未返回WiFi数量'],
+    ],
+  ])('%s: the list is empty and says why', async (_label, options, message, logged) => {
+    await open(options);
+    await vi.advanceTimersByTimeAsync(1000);
+    await runUntilSettled(controller._openDeviceWifiList());
+    expect(state()).toMatchObject({ currentStep: SetupStep.wifiList, isLoadingWifi: false, deviceWifiList: [], errorMessage: message });
+    expect(setupLog()).toEqual(expect.arrayContaining(logged));
+    expect(writes(0x5f)).toEqual([]);
+  });
+
+  it('a new network from here is listed when the sheet comes back to the stored networks', async () => {
+    await open({ devices: [{ id: CHILD, owned: true, storedNetworks: ['Home'] }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    await runUntilSettled(controller._openDeviceWifiList());
+    await runUntilSettled(controller._openNewNetworkConfig());
+    expect(state()).toMatchObject({ currentStep: SetupStep.configureWifi });
+    controller.setSelectedSsid('Cafe');
+    controller.setWifiPassword(PASSWORD);
+    link.world.clearLog();
+    await runUntilSettled(controller._configureWifi());
+    expect(link.world.commands()).toEqual(['2f', '3f', '0f', '4f', '5f', '5f']);
+    expect(state().deviceWifiList.map((w) => w.name)).toEqual(['Home', 'Cafe']);
+    expect(state()).toMatchObject({ currentStep: SetupStep.wifiList, wifiPassword: '', isLoadingWifi: false });
+    expect(toasts).toEqual([['新网络接入成功', 'success']]);
+  });
+});
+
+describe('unbinding and the factory reset', () => {
+  const BOUND = { deviceId: SN, deviceName: 'ZoruPibo-Pebblo' };
+
+  /** Opens the confirmation sheet and presses its confirm button; answers the sheet. */
+  function confirm(show: () => void): ShowCustomBottomSheetOptions<unknown> {
+    const before = sheets.length;
+    show();
+    const sheet = sheets[before];
+    if (!sheet) throw new Error('no confirmation sheet');
+    let closed = 0;
+    sheet.onConfirm(() => void closed++);
+    expect(closed).toBe(1);
+    return sheet;
+  }
+
+  it('the confirmations say what they do, and cancelling sends nothing', async () => {
+    await open({ devices: [{ id: CHILD, owned: true }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    controller._showUnbindConfirmation();
+    controller._showFactoryResetConfirmation();
+    expect(sheets.map(({ title, content, confirmText, cancelText }) => [title, content, confirmText, cancelText])).toEqual([
+      ['确认解绑', '确定要解除与该设备的绑定关系吗？', '确认解绑', '取消'],
+      ['恢复出厂设置', '将清除设备本地数据并恢复出厂状态，是否继续？', '确认恢复', '取消'],
+    ]);
+    for (const sheet of sheets) {
+      let closed = 0;
+      sheet.onCancel(() => void closed++);
+      expect(closed).toBe(1);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backEnd.unbindBodies).toEqual([]);
+    expect(link.world.commands()).toEqual(['1f', '0f']);
+  });
+
+  it.each<[string, Reply, string | null]>([
+    ['a refusal', { body: { success: false, message: 'x' } }, '解绑失败: x'],
+    ['a refusal without a message', { body: { success: false } }, '解绑失败: 未知错误'],
+    ['a failing call', { status: 500, body: { success: false, error: { code: 'INTERNAL_ERROR', message: '服务器内部错误' } } }, '解绑失败: 服务器内部错误'],
+  ])('%s keeps the sheet open and the device untouched', async (_label, reply, message) => {
+    backEnd.unbind = reply;
+    await open({ devices: [{ id: CHILD, owned: true }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    confirm(() => controller._showUnbindConfirmation());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backEnd.unbindBodies).toEqual([{ deviceId: SN }]);
+    expect(toasts).toEqual([[message, 'error']]);
+    expect(pops).toBe(0);
+    expect(controller.mounted).toBe(true);
+    expect(link.world.commands()).toEqual(['1f', '0f']);
+    expect(link.service.isConnected).toBe(true);
+  });
+
+  it('a success closes the sheet without the closing notice, then sends 0xFF to the verified device and lets it go', async () => {
+    await open({ devices: [{ id: CHILD, owned: true }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    link.world.clearLog();
+    confirm(() => controller._showUnbindConfirmation());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pops).toBe(1);
+    expect(controller.mounted).toBe(false);
+    expect(toasts).toEqual([['设备已解绑', 'success']]);
+    expect(link.world.commands()).toEqual(['0f', 'ff']);
+    expect(writes(0xff)).toEqual(['05 df 08 ff 00 aa bb cc dd ee ff']);
+    expect(link.world.entries().at(-1)?.kind).toBe('disconnected');
+    expect(link.service.isConnected).toBe(false);
+    expect(link.world.device(CHILD).owned).toBe(false);
+    expect(setupLog()).toEqual(expect.arrayContaining(['服务端解绑成功', '解绑按钮后台触发蓝牙解绑协议(0xFF)，结果: true']));
+  });
+
+  it('a success with the device out of range closes the sheet and sends nothing', async () => {
+    await open({ devices: [{ id: CHILD, owned: true, inRange: false }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    confirm(() => controller._showUnbindConfirmation());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(pops).toBe(1);
+    expect(toasts).toEqual([['设备已解绑', 'success']]);
+    expect(link.world.entries('write')).toEqual([]);
+    expect(setupLog()).toContain('服务端解绑成功，但蓝牙未就绪，0xFF 未发送');
+  });
+
+  it('a device in range whose SN is not the bound one never hears 0xCF or 0xFF', async () => {
+    await open({ devices: [{ id: CHILD, owned: true, code: '01 02 03 04 05 06' }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state()).toMatchObject({ isConnected: true, isBoundDeviceVerified: false });
+    confirm(() => controller._showFactoryResetConfirmation());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts).toEqual([['蓝牙未就绪，无法发送恢复命令', 'error']]);
+    confirm(() => controller._showUnbindConfirmation());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(toasts.at(-1)).toEqual(['设备已解绑', 'success']);
+    const commands = link.world.commands();
+    expect(commands).not.toContain('cf');
+    expect(commands).not.toContain('ff');
+    expect(commands.filter((c) => c === '0f').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each<[string, DeviceOptions, [string, string], boolean]>([
+    ['answered', { rebootOnReset: true }, ['已发送恢复出厂设置命令', 'success'], true],
+    ['answered with result 00', { faults: [{ cmd: 0xcf, kind: 'result00' }] }, ['恢复出厂设置失败，请重试', 'error'], false],
+  ])('a factory reset %s', async (_label, device, toast, wiped) => {
+    await open({ devices: [{ id: CHILD, owned: true, storedNetworks: ['Home'], ...device }], bound: BOUND });
+    await vi.advanceTimersByTimeAsync(1000);
+    confirm(() => controller._showFactoryResetConfirmation());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes(0xcf)).toEqual(['05 df 08 cf 00 aa bb cc dd ee ff']);
+    expect(toasts).toEqual([toast]);
+    expect(pops).toBe(0);
+    expect(backEnd.unbindBodies).toEqual([]);
+    if (wiped) expect(link.world.device(CHILD).storedNetworkNames()).toEqual([]);
+    // The restarting device drops the link, and the view shows it.
+    expect(state()).toMatchObject(wiped ? { isConnected: false, isBoundDeviceVerified: false } : { isConnected: true, isBoundDeviceVerified: true });
+  });
+
+  it('a bound record without "deviceId" and "id": both controls do nothing', async () => {
+    await open({ devices: [{ id: CHILD, owned: true }], bound: { deviceName: 'ZoruPibo-Pebblo' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    link.world.clearLog();
+    confirm(() => controller._showUnbindConfirmation());
+    confirm(() => controller._showFactoryResetConfirmation());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backEnd.unbindBodies).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(link.world.entries('write')).toEqual([]);
+    expect(pops).toBe(0);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
  * The device setup sheet's flow: the bound-device query, the device search, connecting and the bind
  * check of a new device, the parent's confirmation of its SN, the user transfer, the handshake and
- * the back-end bind, the phone's Wi-Fi scan and the hand-over of the home network, and the one
- * close, after which the device is told that the set-up is over and the link is dropped.
+ * the back-end bind, the phone's Wi-Fi scan and the hand-over of the home network; for a device
+ * already bound, its stored networks, the unbind and the factory reset; and the one close, after
+ * which the device is told that the set-up is over and the link is dropped.
  * The view renders `state` and forwards taps; `dispose` releases the subscriptions when it goes.
  */
 import axios from 'axios';
@@ -18,6 +19,7 @@ import { SimpleApiService } from '../data/services/simple_api_service';
 import { WifiScanService, type PhoneWifiInfo } from '../data/services/wifi_scan_service';
 import { appLogger } from '../utils/app_logger';
 import { maskPhone } from '../utils/phone_mask';
+import { showCustomBottomSheet, type ShowCustomBottomSheetOptions } from './custom_bottom_sheet';
 import { showTopToast, ToastType } from './top_toast';
 
 const TAG = 'Setup';
@@ -97,6 +99,8 @@ export interface DeviceSetupDialogHost {
 export interface DeviceSetupDialogOptions {
   host?: DeviceSetupDialogHost;
   showToast?: (message: string, type: ToastType) => void;
+  /** Opens a confirmation sheet above the setup sheet. */
+  showSheet?: (options: ShowCustomBottomSheetOptions<unknown>) => unknown;
 }
 
 /** Longest network name and password the device takes, in UTF-8 bytes. */
@@ -184,6 +188,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
   private readonly _wifiScanService = WifiScanService.instance;
   private readonly _host: DeviceSetupDialogHost | null;
   private readonly _showToast: (message: string, type: ToastType) => void;
+  private readonly _showSheet: (options: ShowCustomBottomSheetOptions<unknown>) => unknown;
 
   private _devicesSubscription: Subscription | null = null;
   private _scanningSubscription: Subscription | null = null;
@@ -203,6 +208,12 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
   /** The device that took the user transfer after the parent confirmed its SN. */
   private _confirmedDeviceId: string | null = null;
   private _closeNotifyScanning = false;
+  /** The search for the bound device by SN under way; it also runs after the sheet has gone. */
+  private _boundDeviceMatch: Promise<boolean> | null = null;
+  private _wifiListLoad: Promise<void> | null = null;
+  private _isDeletingWifi = false;
+  private _isUnbinding = false;
+  private _isResetting = false;
 
   constructor(options: DeviceSetupDialogOptions = {}) {
     super(initialState);
@@ -212,6 +223,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
     this._authService = new AuthService(client);
     this._host = options.host ?? null;
     this._showToast = options.showToast ?? ((message, type) => showTopToast(message, type));
+    this._showSheet = options.showSheet ?? ((sheet) => showCustomBottomSheet(sheet));
   }
 
   /** Open and not yet closed: late results of a closed sheet change nothing. */
@@ -245,7 +257,8 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
     });
     this._connectionSubscription = this._bleService.connectionStatusStream.subscribe((connected) => {
       this._set(connected ? { isConnected: true } : { isConnected: false, isVerifyingBoundDevice: false, isBoundDeviceVerified: false });
-      if (connected && this.state.boundDevice !== null) void this._verifyBoundDeviceConnection();
+      // The search by SN reads each device's SN itself.
+      if (connected && this.state.boundDevice !== null && this._boundDeviceMatch === null) void this._verifyBoundDeviceConnection();
     });
   }
 
@@ -253,6 +266,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
   private _connectBoundDeviceIfFound(): void {
     const s = this.state;
     if (!this._isOpen || s.boundDevice === null || s.isConnected || s.isConnecting || s.selectedDevice !== null) return;
+    if (this._boundDeviceMatch !== null) return;
     const target = boundIdOf(s.boundDevice);
     const byId = this._devices.find((d) => d.id === target);
     if (byId) {
@@ -326,7 +340,13 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         return;
       }
       this._set({ isVerifyingBoundDevice: true, isBoundDeviceVerified: false });
+      const link = this._bleService.connectedDevice;
       const connected = await this._readConnectedDeviceSn();
+      // A read that outlived its link says nothing of the device connected now.
+      if (this._bleService.connectedDevice !== link) {
+        this._set({ isVerifyingBoundDevice: false });
+        return;
+      }
       this._set({ isVerifyingBoundDevice: false, isBoundDeviceVerified: connected === sn });
     } finally {
       this._verificationRunning = false;
@@ -692,6 +712,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
       if (!this._isOpen) return;
       if (this.state.boundDevice !== null) {
         this._toast('新网络接入成功', ToastType.success);
+        await this._loadDeviceWifiList();
         this._set({ currentStep: SetupStep.wifiList, wifiPassword: '' });
       } else {
         this._toast('设备配网成功', ToastType.success);
@@ -729,6 +750,275 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
     if (!(await this._connect(selected)) || !this._isOpen) return false;
     this._set({ lastConnectedDeviceId: selected.id });
     return this._bleService.handshake(code);
+  }
+
+  // ---- the bound device: its stored networks, the unbind and the factory reset
+
+  /** "管理设备网络": the stored-network view, read afresh. */
+  _openDeviceWifiList(): Promise<void> {
+    this.setCurrentStep(SetupStep.wifiList);
+    return this._loadDeviceWifiList();
+  }
+
+  /** "配置新网络": the Wi-Fi step with a fresh scan of the phone's networks. */
+  _openNewNetworkConfig(): Promise<void> {
+    this.setCurrentStep(SetupStep.configureWifi);
+    return this._scanPhoneWifi();
+  }
+
+  /** Reads the networks stored on the bound device; a second call while one reads joins it. */
+  _loadDeviceWifiList(): Promise<void> {
+    if (this._wifiListLoad) return this._wifiListLoad;
+    const running = this._runLoadDeviceWifiList().finally(() => {
+      if (this._wifiListLoad === running) this._wifiListLoad = null;
+    });
+    this._wifiListLoad = running;
+    return running;
+  }
+
+  private async _runLoadDeviceWifiList(): Promise<void> {
+    if (!this._isOpen) return;
+    // The list read before stays out of sight while this one is read, so a failure shows its text.
+    this._set({ isLoadingWifi: true, deviceWifiList: [], errorMessage: null });
+    try {
+      const matched = await this._ensureConnectedToBoundDeviceBySn();
+      const bound = this.state.boundDevice;
+      if (bound !== null && !matched) {
+        this._set({ isLoadingWifi: false, errorMessage: '未找到已绑定设备，请确认目标设备已开机并靠近手机' });
+        return;
+      }
+      if (this._bleService.connectedDevice !== null && bound !== null && !this._bleService.isHandshakeDone) {
+        const code = _hexStringToDeviceCode(boundIdOf(bound) ?? '');
+        if (code !== null) {
+          appLogger.info('获取WiFi列表前先握手...', TAG);
+          if (!(await this._bleService.handshake(code))) {
+            appLogger.warning('握手失败，设备可能未就绪', TAG);
+            this._set({ isLoadingWifi: false, errorMessage: '设备未就绪，请点击重新连接后重试' });
+            return;
+          }
+        }
+      }
+      appLogger.info('获取设备已保存的WiFi列表...', TAG);
+      // A device that does not answer the count is not one without networks.
+      const list = await this._bleService.readWifiList();
+      if (list === null) throw new Error('设备未返回WiFi数量');
+      this._set({ deviceWifiList: list, isLoadingWifi: false });
+      appLogger.info(`设备已保存 ${list.length} 个WiFi`, TAG);
+    } catch (error) {
+      appLogger.error(`获取设备WiFi列表失败: ${errorText(error)}`, TAG);
+      this._set({ errorMessage: '获取WiFi列表失败', isLoadingWifi: false });
+    }
+  }
+
+  /**
+   * Makes sure the link is to the bound device, by the SN each device answers to 0x0F: the connected
+   * device first, then every listed one in turn. True also when there is nothing to match.
+   */
+  _ensureConnectedToBoundDeviceBySn(): Promise<boolean> {
+    if (this.state.boundDevice === null) return Promise.resolve(true);
+    if (this._boundDeviceMatch !== null) return Promise.resolve(false);
+    const sn = this._resolveBoundDeviceSn();
+    if (sn === null) {
+      appLogger.warning('已绑定设备缺少SN，跳过SN匹配', TAG);
+      return Promise.resolve(true);
+    }
+    this._set({ isMatchingBoundDevice: true });
+    const running = this._matchBoundDeviceBySn(sn).finally(() => {
+      if (this._boundDeviceMatch === running) this._boundDeviceMatch = null;
+      this._set({ isMatchingBoundDevice: false });
+    });
+    this._boundDeviceMatch = running;
+    return running;
+  }
+
+  private async _matchBoundDeviceBySn(sn: string): Promise<boolean> {
+    try {
+      // An automatic connection under way ends first; its link is then checked like any other.
+      if (this._connectFlow) await this._connectFlow;
+      if (this._bleService.connectedDevice !== null) {
+        const read = await this._readConnectedDeviceSn();
+        if (read === sn) {
+          appLogger.info(`当前连接设备SN匹配: ${read}`, TAG);
+          this._set({ isBoundDeviceVerified: true, isVerifyingBoundDevice: false });
+          return true;
+        }
+        appLogger.warning(`当前连接设备SN不匹配，期望: ${sn}，实际: ${read ?? 'unknown'}`, TAG);
+        await this._bleService.disconnect();
+      }
+      const candidates = [...this._devices];
+      if (candidates.length === 0) {
+        appLogger.warning('当前无可匹配SN的蓝牙设备', TAG);
+        return false;
+      }
+      for (const candidate of candidates) {
+        appLogger.info(`尝试连接设备并校验SN: ${candidate.deviceName}(${candidate.id})`, TAG);
+        if (!(await this._connect(candidate))) continue;
+        const read = await this._readConnectedDeviceSn();
+        if (read === sn) {
+          appLogger.info(`已匹配到绑定设备SN: ${read}`, TAG);
+          this._set({ selectedDevice: candidate, lastConnectedDeviceId: candidate.id, isBoundDeviceVerified: true, isVerifyingBoundDevice: false });
+          return true;
+        }
+        appLogger.warning(`设备SN不匹配，期望: ${sn}，实际: ${read ?? 'unknown'}，继续尝试下一台`, TAG);
+        await this._bleService.disconnect();
+      }
+      appLogger.warning(`未找到SN匹配的已绑定设备: ${sn}`, TAG);
+      return false;
+    } catch (error) {
+      appLogger.error(`按SN匹配已绑定设备失败: ${errorText(error)}`, TAG);
+      return false;
+    }
+  }
+
+  /**
+   * A link to the device whose SN, read in this sheet, is the bound SN, handshaken with `code`.
+   * The reset and the unbind's 0xFF go nowhere else; a search under way is waited for.
+   */
+  private async _linkToVerifiedBoundDevice(code: Uint8Array): Promise<boolean> {
+    const sn = this._resolveBoundDeviceSn();
+    if (sn === null || sn === '') return false;
+    if (this._boundDeviceMatch !== null) await this._boundDeviceMatch;
+    if (!(await this._ensureConnectedToBoundDeviceBySn())) return false;
+    if (this._bleService.connectedDevice === null) return false;
+    if (this._bleService.isHandshakeDone) return true;
+    if (await this._bleService.handshake(code)) return true;
+    appLogger.warning('握手失败，设备可能未就绪', TAG);
+    return false;
+  }
+
+  /** Deletes a stored network by the raw name bytes the device reported, then reads the list again. */
+  async _deleteWifi(info: WifiInfo): Promise<void> {
+    if (!this._isOpen || this._isDeletingWifi) return;
+    this._isDeletingWifi = true;
+    try {
+      if (await this._bleService.deleteWifi(info)) {
+        await this._loadDeviceWifiList();
+        this._toast('删除成功', ToastType.success);
+      } else {
+        this._toast('删除失败', ToastType.error);
+      }
+    } catch (error) {
+      console.log(`Error deleting wifi: ${errorText(error)}`);
+    } finally {
+      this._isDeletingWifi = false;
+    }
+  }
+
+  _showUnbindConfirmation(): void {
+    if (!this._isOpen) return;
+    this._showSheet({
+      title: '确认解绑',
+      content: '确定要解除与该设备的绑定关系吗？',
+      confirmText: '确认解绑',
+      cancelText: '取消',
+      onConfirm: (close) => {
+        close();
+        void this._unbindDevice();
+      },
+      onCancel: (close) => close(),
+    });
+  }
+
+  /**
+   * Unbinds the device from the account. Only a reply with `success` true unbinds: a refusal keeps
+   * the sheet open and the device untouched. On success the sheet goes without the closing notice,
+   * and the device hears 0xFF afterwards.
+   */
+  async _unbindDevice(): Promise<void> {
+    const bound = this.state.boundDevice;
+    const id = bound === null ? null : (bound['deviceId'] ?? bound['id'] ?? null);
+    if (id === null || !this._isOpen || this._isUnbinding) return;
+    this._isUnbinding = true;
+    try {
+      const code = _hexStringToDeviceCode(textOf(id) ?? '');
+      let reply: ApiResponse;
+      try {
+        if (typeof id !== 'string') throw new TypeError('设备ID格式不正确');
+        reply = await this._apiService.unbindDevice(id);
+      } catch (error) {
+        const failure = backEndFailure(error);
+        const message = failure !== null ? _extractApiErrorMessage(failure.body, failure.message) : errorText(error);
+        appLogger.error(`解绑失败: ${message}`, TAG);
+        this._toast(`解绑失败: ${message}`, ToastType.error);
+        return;
+      }
+      if (reply.success !== true) {
+        const message = _extractApiErrorMessage(reply, '未知错误');
+        appLogger.error(`解绑失败: ${message}`, TAG);
+        this._toast(`解绑失败: ${message}`, ToastType.error);
+        return;
+      }
+      appLogger.info('服务端解绑成功', TAG);
+      if (this._isOpen) {
+        // Popped directly: no setup-complete notice or disconnect follows an unbind.
+        this._closed = true;
+        this._host?.popDialog();
+        this._showToast('设备已解绑', ToastType.success);
+      }
+      if (code !== null) void this._sendBleUnbindCommand(code);
+    } finally {
+      this._isUnbinding = false;
+    }
+  }
+
+  /** Runs after the sheet has gone, over the process-wide link; the link is dropped when it ends. */
+  async _sendBleUnbindCommand(code: Uint8Array): Promise<void> {
+    try {
+      if (!(await this._linkToVerifiedBoundDevice(code))) {
+        appLogger.warning('服务端解绑成功，但蓝牙未就绪，0xFF 未发送', TAG);
+        return;
+      }
+      const ok = await this._bleService.unbind(code);
+      appLogger.info(`解绑按钮后台触发蓝牙解绑协议(0xFF)，结果: ${ok}`, TAG);
+      if (!ok) appLogger.warning('服务端解绑成功，但蓝牙0xFF可能未成功下发', TAG);
+    } catch (error) {
+      appLogger.warning(`服务端解绑成功，但蓝牙解绑协议执行异常: ${errorText(error)}`, TAG);
+    } finally {
+      // No sheet owns the link any more.
+      await this._disconnectBluetoothOnClose();
+    }
+  }
+
+  _showFactoryResetConfirmation(): void {
+    if (!this._isOpen) return;
+    this._showSheet({
+      title: '恢复出厂设置',
+      content: '将清除设备本地数据并恢复出厂状态，是否继续？',
+      confirmText: '确认恢复',
+      cancelText: '取消',
+      onConfirm: (close) => {
+        close();
+        void this._factoryResetDevice();
+      },
+      onCancel: (close) => close(),
+    });
+  }
+
+  /** Sends 0xCF to the bound device; the sheet stays and the account keeps the device. */
+  async _factoryResetDevice(): Promise<void> {
+    const id = boundIdOf(this.state.boundDevice);
+    if (id === null || !this._isOpen || this._isResetting) return;
+    const code = _hexStringToDeviceCode(id);
+    if (code === null) {
+      this._toast('恢复出厂设置失败: 无法获取设备码', ToastType.error);
+      return;
+    }
+    this._isResetting = true;
+    try {
+      if (!(await this._linkToVerifiedBoundDevice(code))) {
+        this._toast('蓝牙未就绪，无法发送恢复命令', ToastType.error);
+        return;
+      }
+      const ok = await this._bleService.factoryReset(code);
+      appLogger.info(`恢复出厂设置协议(0xCF)发送结果: ${ok}`, TAG);
+      if (ok) this._toast('已发送恢复出厂设置命令', ToastType.success);
+      else this._toast('恢复出厂设置失败，请重试', ToastType.error);
+    } catch (error) {
+      appLogger.error(`恢复出厂设置异常: ${errorText(error)}`, TAG);
+      this._toast(`恢复出厂设置失败: ${errorText(error)}`, ToastType.error);
+    } finally {
+      this._isResetting = false;
+    }
   }
 
   // ---- closing

@@ -83,3 +83,14 @@ export function RefreshIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** The Bluetooth rune with a dot on each side: a device is connected. */
+export function BluetoothConnectedIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M7.5 7.5l9 9-4.5 4V3.5l4.5 4-9 9" {...stroke} />
+      <circle cx="4" cy="12" r="1.2" fill="currentColor" />
+      <circle cx="20" cy="12" r="1.2" fill="currentColor" />
+    </Svg>
+  );
+}

@@ -7,7 +7,7 @@ afterEach(() => {
   vi.doUnmock('./top_toast');
 });
 
-async function loaderWith(dialog: () => unknown) {
+async function loaderWith(dialog: () => Record<string, unknown>) {
   const toast = vi.fn();
   vi.doMock('./top_toast', () => ({ showTopToast: toast }));
   vi.doMock('./device_setup_dialog', dialog);

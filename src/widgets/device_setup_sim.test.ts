@@ -66,6 +66,29 @@ describe('scripted device outcomes', () => {
     expect((await post('/api/v2/device/check-bind', { deviceId: 'aabbccddeeff' })).body).toMatchObject({ data: { bound: false } });
   });
 
+  it('binds a device to the sample parent before the app opens, with its name and battery in the record', async () => {
+    expect((await post('/__sim/device', { bind: { deviceId: 'aabbccddeeff', name: '小宝的pebblo', battery: 80 } })).status).toBe(200);
+    const current = await fetch(`${sim.url}/api/v2/device/current`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(await current.json()).toMatchObject({
+      success: true,
+      data: [{ id: 'AABBCCDDEEFF', deviceId: 'AABBCCDDEEFF', deviceName: 'ZoruPibo-Pebblo', name: '小宝的pebblo', battery: 80 }],
+    });
+    expect((await post('/__sim/device', { bind: { deviceId: 'AABB' } })).status).toBe(400);
+  });
+
+  it.each<[string, number, unknown]>([
+    ['refused', 200, { success: false, message: '设备正在同步数据，请稍后再试' }],
+    ['serverError', 500, { success: false, error: { code: 'INTERNAL_ERROR' } }],
+  ])('the unbind answers %s once and keeps the device, then unbinds', async (outcome, status, body) => {
+    await post('/__sim/device', { bind: { deviceId: 'AABBCCDDEEFF' }, unbind: [outcome] });
+    const unbind = () => post('/api/v2/device/delete-device', { deviceId: 'AABBCCDDEEFF' });
+    expect(await unbind()).toMatchObject({ status, body });
+    const bindings = async () => ((await (await fetch(`${sim.url}/__sim/device`)).json()) as { bindings: Array<{ deviceId: string }> }).bindings;
+    expect(await bindings()).toContainEqual(expect.objectContaining({ deviceId: 'AABBCCDDEEFF' }));
+    expect(await unbind()).toMatchObject({ status: 200, body: { success: true } });
+    expect(await bindings()).not.toContainEqual(expect.objectContaining({ deviceId: 'AABBCCDDEEFF' }));
+  });
+
   it('refuses an outcome it does not know', async () => {
     expect((await post('/__sim/device', { connect: ['teapot'] })).status).toBe(400);
     expect((await bind()).status).toBe(200);

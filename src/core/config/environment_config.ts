@@ -5,6 +5,12 @@ function setting(value: string | undefined, fallback = ''): string {
   return v === '' ? fallback : v;
 }
 
+/** The scheme of a link prefix, lower case with its ":"; empty when it has none. */
+export function schemeOfPrefix(prefix: string): string {
+  const m = /^([a-z][a-z\d+\-.]*):/i.exec(prefix.trim());
+  return m ? `${(m[1] ?? '').toLowerCase()}:` : '';
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -36,6 +42,17 @@ export class EnvironmentConfig {
   static readonly pddPid: string = setting(env.VITE_PDD_PID);
 
   static readonly storyTriggerUrl: string = withoutTrailingSlash(setting(env.VITE_STORY_TRIGGER_URL));
+  /** Public address of the photo bucket; an object path is appended after "/". */
+  static readonly photoBucketUrl: string = withoutTrailingSlash(setting(env.VITE_PHOTO_BUCKET_URL));
+
+  /** The marketplace whose app the resource bridge tries first: its domains, lower case. */
+  static readonly marketplaceWebDomain: string = setting(env.VITE_MARKETPLACE_WEB_DOMAIN).toLowerCase();
+  static readonly marketplaceShortLinkDomain: string = setting(env.VITE_MARKETPLACE_SHORT_LINK_DOMAIN).toLowerCase();
+  static readonly marketplaceSisterSiteWord: string = setting(env.VITE_MARKETPLACE_SISTER_SITE_WORD).toLowerCase();
+  /** Its app's deep link that opens a web address inside the app, spelled as the marketplace spells it. */
+  static readonly marketplaceDeepLinkPrefix: string = setting(env.VITE_MARKETPLACE_DEEP_LINK_PREFIX);
+  /** The only scheme besides http(s) that a product link may have. */
+  static readonly marketplaceLinkScheme: string = schemeOfPrefix(EnvironmentConfig.marketplaceDeepLinkPrefix);
   static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
   static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
   static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);

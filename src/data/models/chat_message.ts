@@ -24,6 +24,8 @@ export interface ChatMessageFields {
   timestamp: number;
   isLoading: boolean;
   renderBlocks?: readonly RenderBlock[] | null;
+  /** Given only to keep a message's key; new messages get a fresh one. */
+  localKey?: string;
 }
 
 export interface ChatMessageChanges {
@@ -33,6 +35,14 @@ export interface ChatMessageChanges {
   errorMessage?: string | null;
   isLoading?: boolean | null;
   renderBlocks?: readonly RenderBlock[] | null;
+}
+
+let lastLocalKey = 0;
+
+/** A key no other message of this run has. */
+function nextLocalKey(): string {
+  lastLocalKey += 1;
+  return `m${lastLocalKey}`;
 }
 
 /** Milliseconds since the epoch on the phone's clock. */
@@ -55,8 +65,14 @@ export class ChatMessage {
   readonly isLoading: boolean;
   /** Cards shown in place of the text; never an empty list. */
   readonly renderBlocks: readonly RenderBlock[] | null;
+  /**
+   * This phone's own name for the message, kept by every copy and never sent: ids are empty until
+   * the back end names a message, and an answer stream must find its own messages all the same.
+   */
+  readonly localKey: string;
 
   constructor(fields: ChatMessageFields) {
+    this.localKey = fields.localKey ?? nextLocalKey();
     this.id = fields.id;
     this.role = fields.role;
     this.content = fields.content;
@@ -108,6 +124,7 @@ export class ChatMessage {
       timestamp: this.timestamp,
       isLoading: changes.isLoading ?? this.isLoading,
       renderBlocks: changes.renderBlocks ?? this.renderBlocks,
+      localKey: this.localKey,
     });
   }
 

@@ -53,6 +53,14 @@ describe('ChatMessage', () => {
     expect(Object.keys(failed.toJson())).toEqual(['id', 'role', 'content', 'timestamp']);
   });
 
+  it('every message has a key of its own that its copies keep and toJson never writes', () => {
+    const made = [ChatMessage.user('问'), ChatMessage.loading(), ChatMessage.fromRecord({ id: '1', role: 'user', content: '问' }), ChatMessage.fromRecord({ id: '1', role: 'user', content: '问' })];
+    expect(new Set(made.map((m) => m.localKey)).size).toBe(made.length);
+    const renamed = made[1]!.copyWith({ id: 'a9', content: '答' });
+    expect(renamed.localKey).toBe(made[1]!.localKey);
+    expect(JSON.stringify(renamed.toJson())).not.toContain(renamed.localKey);
+  });
+
   it('prints its text form with the enum names', () => {
     expect(String(ChatMessage.user('你好'))).toBe('ChatMessage(id: , role: ChatMessageRole.user, status: ChatMessageStatus.success, content: 你好)');
   });

@@ -341,6 +341,16 @@ describe('stored networks', () => {
     world.device('AA:BB:CC:DD:EE:FF').storedNetworks = [[], [0x41]];
     expect((await runUntilSettled(service.getWifiList())).map((w) => w.name)).toEqual(['A']);
   });
+
+  it('an unanswered count: no list at all from readWifiList, where getWifiList and getWifiCount answer empty', async () => {
+    const { service, world } = await connected({ storedNetworks: ['Home'], faults: [{ cmd: 0x4f, kind: 'silence' }] });
+    expect(await runUntilSettled(service.readWifiList())).toBeNull();
+    expect(await runUntilSettled(service.getWifiList())).toEqual([]);
+    expect(await runUntilSettled(service.getWifiCount())).toBe(0);
+    expect(world.commands()).toEqual(['4f', '4f', '4f']);
+    world.device('AA:BB:CC:DD:EE:FF').faults = [];
+    expect((await runUntilSettled(service.readWifiList()))?.map((w) => w.name)).toEqual(['Home']);
+  });
 });
 
 describe('Wi-Fi password and provisioning', () => {

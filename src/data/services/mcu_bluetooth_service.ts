@@ -524,9 +524,13 @@ export class MCUBluetoothService {
 
   /** The number of stored networks; 0 when the device does not say. */
   async getWifiCount(): Promise<number> {
+    return (await this._readWifiCount()) ?? 0;
+  }
+
+  private async _readWifiCount(): Promise<number | null> {
     const reply = await this._sendCommand(MCUProtocol.buildGetWifiCountCommand(), { timeoutMs: WIFI_LIST_TIMEOUT_MS });
     const count = reply === null ? null : MCUProtocol.parseWifiCountResponse(reply);
-    if (count === null) return 0;
+    if (count === null) return null;
     console.log(`📶 WiFi数量: ${count}`);
     return count;
   }
@@ -543,7 +547,19 @@ export class MCUBluetoothService {
 
   /** The stored networks in the device's order; an unanswered index is skipped. */
   async getWifiList(): Promise<WifiInfo[]> {
-    const count = await this.getWifiCount();
+    const list = await this.readWifiList();
+    if (list !== null) return list;
+    console.log('📶 获取到 0 个WiFi');
+    return [];
+  }
+
+  /**
+   * As `getWifiList`, but none when the device does not answer the count: a device that says
+   * nothing is not a device without networks.
+   */
+  async readWifiList(): Promise<WifiInfo[] | null> {
+    const count = await this._readWifiCount();
+    if (count === null) return null;
     const list: WifiInfo[] = [];
     for (let i = 1; i <= count; i++) {
       const info = await this._getWifiInfo(i);

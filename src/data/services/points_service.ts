@@ -1,9 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
+import { lenientHexInt } from '../../utils/lenient_json';
 import { isJsonObject, type JsonObject } from './api_response';
 import { AppHttpClient } from './app_http_client';
-
-// An optional sign, then decimal digits or a "0x" hexadecimal literal.
-const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -35,26 +33,13 @@ export class DailyLoginRewardResult {
   static fromJson(json: JsonObject): DailyLoginRewardResult {
     const date = json['signinDate'];
     return new DailyLoginRewardResult(
-      DailyLoginRewardResult._toInt(json['reward']),
-      DailyLoginRewardResult._toInt(json['pointsAfter']),
-      DailyLoginRewardResult._toInt(json['currentStreak']),
-      DailyLoginRewardResult._toInt(json['totalSigninDays']),
+      lenientHexInt(json['reward']),
+      lenientHexInt(json['pointsAfter']),
+      lenientHexInt(json['currentStreak']),
+      lenientHexInt(json['totalSigninDays']),
       date === undefined || date === null ? null : textForm(date),
       json['isFirstTime'] === true,
     );
-  }
-
-  /** A number's integer part, or an integer text ("12", " -3 ", "0x1F"); anything else is 0. */
-  private static _toInt(value: unknown): number {
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-    if (typeof value !== 'string') return 0;
-    const match = INTEGER_TEXT.exec(value.trim());
-    if (!match) return 0;
-    const [, sign, hex, decimal] = match;
-    const magnitude = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal ?? '', 10);
-    // Digits beyond what a number holds exactly do not parse.
-    if (!Number.isSafeInteger(magnitude)) return 0;
-    return (sign === '-' ? -magnitude : magnitude) + 0;
   }
 }
 

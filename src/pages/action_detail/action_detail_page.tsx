@@ -3,14 +3,22 @@ import { EnvironmentConfig } from '../../core/config/environment_config';
 import { scheduleAfterNextFrame } from '../../core/frame';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { AppHttpClient } from '../../data/services/app_http_client';
+import { GrowthPlanetService } from '../../data/services/growth_planet_service';
 import { audioPlayers } from '../../platform/audio_player';
+import { imagePicker } from '../../platform/image_picker';
 import { temporaryFiles } from '../../platform/temporary_files';
 import { authProvider } from '../../providers/auth_provider';
 import { useBackHandler, useRouter, type StackRouter } from '../../routes/app_router';
+import { PermissionHelper } from '../../utils/permission_helper';
 import { AIGeneratedBadge } from '../../widgets/ai_generated_badge';
 import { ChatStyleHeader } from '../../widgets/chat_style_header';
-import { SnappingCarousel } from '../../widgets/snapping_carousel';
+import { showCustomBottomSheet } from '../../widgets/custom_bottom_sheet';
+import { NetworkImage, objectUrlOfImage } from '../../widgets/network_image';
+import { PagedView } from '../../widgets/paged_view';
 import { showTopToast } from '../../widgets/top_toast';
+import { isNetworkAddress } from './action_detail_actions';
+import { ActionDetailSharePoster } from './action_detail_share_poster';
+import { _ActivityImagePreviewPage } from './activity_image_preview_page';
 import {
   barSeconds,
   cardTitle,
@@ -36,8 +44,10 @@ import {
 import {
   ActionDetailPageController,
   AudioPlayButtonState,
+  plainConnection,
   type ActionDetailDependencies,
   type ActionDetailState,
+  type ConfirmSheet,
 } from './action_detail_page_controller';
 import styles from './action_detail_page.module.css';
 
@@ -56,10 +66,45 @@ function defaultDependencies(router: StackRouter): ActionDetailDependencies {
     onAuthState: (listener) => authProvider.notifier.addListener((state) => listener(state)),
     player: audioPlayers().create(),
     files: temporaryFiles(),
-    showToast: (message, type) => showTopToast(message, type),
+    showToast: (message, type, durationMs) => showTopToast(message, type, durationMs),
     afterFrame: scheduleAfterNextFrame,
     router: { canPop: () => router.canPop(), pop: () => void router.pop(), go: (path) => router.go(path) },
+    imagePicker: imagePicker(),
+    requestPhotosPermission: () => PermissionHelper.requestPhotosPermissions(),
+    openAppSettings: () => PermissionHelper.openSettings(),
+    confirm: confirmWithSheet,
+    photoBucketUrl: EnvironmentConfig.photoBucketUrl,
+    plainConnection,
+    generateStory: (ids, authorization) => GrowthPlanetService.generateStoryByActivityIds(ids, authorization),
+    async showPoster(poster) {
+      // The share sheet and the capture library load with the first poster.
+      const [{ CommonShareModal }, header] = await Promise.all([
+        import('../../widgets/common_share_modal'),
+        // The photo as a page-own copy: the capture may draw it whatever the host's CORS answers.
+        poster.headerImage !== null && isNetworkAddress(poster.headerImage) ? objectUrlOfImage(poster.headerImage) : Promise.resolve(null),
+      ]);
+      try {
+        await CommonShareModal.show(<ActionDetailSharePoster poster={{ ...poster, headerImage: header?.url ?? poster.headerImage }} />);
+      } finally {
+        header?.revoke();
+      }
+    },
+    openPreview: (imageList, index) =>
+      void router.pushPage(() => <_ActivityImagePreviewPage imageList={imageList} initialIndex={index} />, 'image-preview'),
+    now: () => Date.now(),
   };
+}
+
+async function confirmWithSheet(sheet: ConfirmSheet): Promise<boolean> {
+  const answer = await showCustomBottomSheet<boolean>({
+    title: sheet.title,
+    content: sheet.content,
+    confirmText: sheet.confirmText,
+    cancelText: sheet.cancelText,
+    onConfirm: (close) => close(true),
+    onCancel: (close) => close(false),
+  });
+  return answer === true;
 }
 
 /** The page of one recorded activity: its photos, its card, and the bar that plays its recording. */
@@ -114,14 +159,14 @@ function Header({ controller, state }: PartProps) {
       aria-label="生成故事"
       aria-busy={state.isGeneratingStory}
       disabled={state.isGeneratingStory}
-      onClick={() => controller.onGenerateStory()}
+      onClick={() => void controller.onGenerateStory()}
       data-story-button=""
     >
       {state.isGeneratingStory ? <span className={styles.smallSpinner} /> : <BookIcon className={styles.headerIcon} />}
     </button>
   );
   const share = (
-    <button key="share" type="button" className={styles.headerButton} aria-label="分享" onClick={() => controller.showShareModal()} data-share-button="">
+    <button key="share" type="button" className={styles.headerButton} aria-label="分享" onClick={() => void controller.showShareModal()} data-share-button="">
       <img src={SHARE_ICON} alt="" className={styles.headerIcon} draggable={false} />
     </button>
   );
@@ -132,24 +177,22 @@ function Body({ controller, state, data }: PartProps & { data: ActivityData }) {
   return (
     <div className={styles.body}>
       <div className={styles.scroll} data-scroll-body="">
-        <div className={styles.carousel}>
-          <SnappingCarousel
+        <div className={styles.carousel} data-photo-carousel="">
+          <PagedView
+            controller={controller.pageController}
             itemCount={state.imageList.length + 1}
-            viewportFraction={1}
-            spacing={12}
-            initialIndex={state.currentPhotoPage}
-            onIndexChanged={(i) => controller.setCurrentPhotoPage(i)}
             itemBuilder={(i) => (
               // Room for the card's shadow inside the carousel's clipped viewport.
               <div className={styles.slide}>
                 {i < state.imageList.length ? (
                   <PhotoCard
+                    key={state.imageList[i]}
                     url={state.imageList[i] ?? ''}
                     onOpen={() => controller.openImagePreview(i)}
-                    onDelete={() => controller.deleteImage(i)}
+                    onDelete={() => void controller.deleteImage(i)}
                   />
                 ) : (
-                  <AddPhotoCard onTap={() => controller.pickAndUploadImage()} />
+                  <AddPhotoCard onTap={() => void controller.pickAndUploadImage()} />
                 )}
               </div>
             )}
@@ -164,28 +207,16 @@ function Body({ controller, state, data }: PartProps & { data: ActivityData }) {
   );
 }
 
-function isNetworkAddress(entry: string): boolean {
-  return /^https?:\/\//i.test(entry);
-}
-
 function PhotoCard({ url, onOpen, onDelete }: { url: string; onOpen: () => void; onDelete: () => void }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(isNetworkAddress(url) ? 'loading' : 'failed');
   return (
     <div className={styles.photoCard} data-photo-card={url}>
       <button type="button" className={styles.photoButton} aria-label="查看图片" onClick={onOpen}>
-        {isNetworkAddress(url) && status !== 'failed' && (
-          <img
-            className={styles.photo}
-            src={url}
-            alt=""
-            draggable={false}
-            onLoad={() => setStatus('loaded')}
-            onError={() => setStatus('failed')}
-            data-loaded={String(status === 'loaded')}
-          />
+        {isNetworkAddress(url) ? (
+          <NetworkImage url={url} fit="cover" color="#926247" />
+        ) : (
+          // Not a web address: nothing on the phone is read for it.
+          <BrokenImageIcon className={styles.brokenIcon} />
         )}
-        {status === 'loading' && <span className={`${styles.smallSpinner} ${styles.photoSpinner}`} />}
-        {status === 'failed' && <BrokenImageIcon className={styles.brokenIcon} />}
       </button>
       <button type="button" className={styles.deleteButton} aria-label="删除图片" onClick={onDelete}>
         <CrossIcon className={styles.deleteIcon} />
@@ -311,7 +342,7 @@ function BottomBar({ controller, state }: PartProps) {
         className={styles.likeButton}
         aria-label={state.isLiked ? '取消点赞' : '点赞'}
         aria-pressed={state.isLiked}
-        onClick={() => controller.handleLike()}
+        onClick={() => void controller.handleLike()}
         data-like-button=""
         data-liked={String(state.isLiked)}
       >

@@ -10,7 +10,16 @@ import {
   streamAddress,
   type ActionDetailDependencies,
 } from './action_detail_page_controller';
-import { FakeAuth, fakeConnection, FakePlayer, jsonOfLength, MIXED_RECORD, type FakeReply, type SeenRequest } from './action_detail_test_doubles';
+import {
+  FakeAuth,
+  fakeConnection,
+  FakePlayer,
+  inertActionDependencies,
+  jsonOfLength,
+  MIXED_RECORD,
+  type FakeReply,
+  type SeenRequest,
+} from './action_detail_test_doubles';
 
 const API = 'https://api.example/api/v2';
 const TOKEN = 'abc+/=';
@@ -47,6 +56,7 @@ function harness(opts: HarnessOptions = {}) {
     return { status: 404, data: { success: false } };
   });
   const deps: ActionDetailDependencies = {
+    ...inertActionDependencies(),
     connection: () => connection,
     apiBaseUrl: API,
     authState: () => auth.state,
@@ -195,19 +205,6 @@ describe('loading', () => {
     h.setCanPop(canPop);
     h.controller.handleBack();
     expect(h.navigation).toEqual([action]);
-  });
-
-  it('actions of later features answer with an info toast', async () => {
-    const h = harness();
-    await h.open();
-    h.controller.handleLike();
-    h.controller.showShareModal();
-    h.controller.onGenerateStory();
-    h.controller.pickAndUploadImage();
-    h.controller.openImagePreview(1);
-    h.controller.deleteImage(0);
-    expect(h.toasts).toHaveLength(6);
-    expect(h.toasts.every((t) => t.startsWith('info: ') && t.endsWith('功能开发中...'))).toBe(true);
   });
 });
 

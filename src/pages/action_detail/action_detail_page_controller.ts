@@ -4,15 +4,27 @@
  * file), the player's events, and the release of the player and the downloaded file when the page
  * goes. The view renders `state` and forwards taps.
  */
-import type { AxiosInstance } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { ApiService } from '../../data/services/api_service';
 import { ChildActivityService } from '../../data/services/child_activity_service';
 import { isPlayingState, processingStateOf, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
+import type { ImagePickerPlatform } from '../../platform/image_picker';
 import type { TemporaryFilesPlatform } from '../../platform/temporary_files';
 import { AuthStatus } from '../../providers/auth_provider';
-import { decodeJsonObject, isJsonObject, textOf, valueAt } from '../../utils/lenient_json';
+import { decodeJsonObject, isJsonObject, textOf, valueAt, type JsonMap } from '../../utils/lenient_json';
+import { PageController } from '../../widgets/page_controller';
 import type { ToastType } from '../../widgets/top_toast';
+import {
+  fileNameOf,
+  isNetworkAddress,
+  mediaTypeOf,
+  photoAddress,
+  readUploadReply,
+  sharePosterOf,
+  storyWaitSeconds,
+  type SharePoster,
+} from './action_detail_actions';
 import { readActivityRecord, type ActivityData, type AudioInfo } from './action_detail_content';
 
 export const AudioPlayButtonState = {
@@ -35,7 +47,9 @@ export const FAILURE_REPLY_LIMIT_BYTES = 1000;
 export const MIN_RECORDING_BYTES = 100;
 export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 300_000;
 
-const NOT_BUILT_SUFFIX = '功能开发中...';
+/** Larger photos come back from the picker scaled down to this width and height. */
+export const PHOTO_MAX_SIZE = 1920;
+export const UPLOADING_TOAST_MS = 30_000;
 
 /** The signed-in state as the page reads it. */
 export interface AuthSnapshot {
@@ -54,10 +68,38 @@ export interface ActionDetailDependencies {
   onAuthState(listener: (state: AuthSnapshot) => void): () => void;
   player: AudioPlayer;
   files: TemporaryFilesPlatform;
-  showToast(message: string, type: ToastType): void;
+  showToast(message: string, type: ToastType, durationMs?: number): void;
   /** Runs `cb` after the next frame. */
   afterFrame(cb: () => void): void;
   router: { canPop(): boolean; pop(): void; go(path: string): void };
+  imagePicker: ImagePickerPlatform;
+  requestPhotosPermission(): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+  /** The confirmation sheet; true when the parent confirmed. */
+  confirm(sheet: ConfirmSheet): Promise<boolean>;
+  /** The photo bucket's public address; photo entries that are no web address are paths in it. */
+  photoBucketUrl: string;
+  /** A connection of its own for one request: the client's defaults and only these headers. */
+  plainConnection(headers: Record<string, string>): AxiosInstance;
+  generateStory(activityIds: readonly string[], authorization: string): Promise<JsonMap>;
+  /** Opens the share sheet with the poster; resolves once it is closed. */
+  showPoster(poster: SharePoster): Promise<void>;
+  /** Pushes the full-screen preview of the photos. */
+  openPreview(imageList: readonly string[], index: number): void;
+  /** Milliseconds of the wall clock. */
+  now(): number;
+}
+
+export interface ConfirmSheet {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+/** The default of the one-request connection: no base address, no hooks, only the given headers. */
+export function plainConnection(headers: Record<string, string>): AxiosInstance {
+  return axios.create({ headers });
 }
 
 export interface ActionDetailState {
@@ -89,6 +131,16 @@ function isSignedIn(auth: AuthSnapshot): boolean {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A failed request's own message from the back end where its reply has one, else the error's text. */
+function replyErrorText(error: unknown): string {
+  if (axios.isAxiosError(error)) {
+    const body = decodeJsonObject(error.response?.data);
+    const message = body === null ? '' : textOf(valueAt(body, 'message')).trim();
+    if (message !== '') return message;
+  }
+  return errorText(error);
 }
 
 function stackOf(error: unknown): string {
@@ -127,6 +179,10 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
   private _loadedOnce = false;
   private _stopAuthListener: (() => void) | null = null;
   private _started = false;
+  private _lastStoryRequestAt: number | null = null;
+  private _sharing = false;
+  /** The photo carousel's pages: the photos, then the add card. */
+  readonly pageController = new PageController(0);
 
   constructor(
     readonly activityId: string,
@@ -145,6 +201,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       positionMs: 0,
       isGeneratingStory: false,
     });
+    this.pageController.onPageChanged((page) => this.setCurrentPhotoPage(page));
   }
 
   private _set(changes: Partial<ActionDetailState>): void {
@@ -171,6 +228,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
     this._stopAuthListener = null;
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
+    this.pageController.dispose();
     void this._releasePlayer();
   }
 
@@ -214,8 +272,11 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       const data = reply.data;
       if (data === undefined || data === null) throw new Error('活动数据为空');
       if (!isJsonObject(data)) throw new TypeError('活动数据格式错误');
-      const { activity, audioInfo } = readActivityRecord(data, this.activityId);
-      this._set({ activityData: activity, audioInfo, imageList: activity.images, isLoading: false });
+      const record = readActivityRecord(data, this.activityId);
+      // Text from the server never names a file on the phone: entries become addresses here.
+      const images = record.activity.images.map((entry) => photoAddress(entry, this._deps.photoBucketUrl));
+      const activity = { ...record.activity, images };
+      this._set({ activityData: activity, audioInfo: record.audioInfo, imageList: images, isLoading: false });
       await this._loadLikeData(this.activityId, new ChildActivityService(connection));
     } catch (error) {
       console.log(`加载活动数据失败: ${String(error)}`);
@@ -243,38 +304,193 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
     else this._deps.router.go('/main');
   }
 
-  // ---- photos, likes, poster and story: their actions are not built yet ----
+  // ---- photos ----
 
   setCurrentPhotoPage(index: number): void {
     if (index !== this.state.currentPhotoPage) this._set({ currentPhotoPage: index });
   }
 
   openImagePreview(index: number): void {
-    if (index >= 0 && index < this.state.imageList.length) this._notBuilt('图片预览');
+    const list = this.state.imageList;
+    if (index >= 0 && index < list.length) this._deps.openPreview([...list], index);
   }
 
-  deleteImage(index: number): void {
-    if (index >= 0 && index < this.state.imageList.length) this._notBuilt('删除图片');
+  /** The add card's tap: permission, one picture from the gallery, the upload. */
+  async pickAndUploadImage(): Promise<void> {
+    try {
+      if (!(await this._deps.requestPhotosPermission())) {
+        if (this.mounted) this._showPermissionDialog();
+        return;
+      }
+      const picked = await this._deps.imagePicker.pickImage({ source: 'gallery', maxWidth: PHOTO_MAX_SIZE, maxHeight: PHOTO_MAX_SIZE });
+      if (picked === null) return;
+      this._deps.showToast('正在上传图片...', 'info', UPLOADING_TOAST_MS);
+      if (this.activityId === '') throw new Error('活动ID不存在，无法上传图片');
+      const fileName = fileNameOf(picked.path);
+      const form = new FormData();
+      form.append('file', new Blob([picked.blob], { type: mediaTypeOf(fileName) }), fileName);
+      const response = await this._deps.connection().post<unknown>('/daily/uploadImage', form, {
+        baseURL: this._deps.apiBaseUrl,
+        params: { activityId: this.activityId },
+        headers: { 'Content-Type': 'multipart/form-data' },
+      });
+      const outcome = readUploadReply(response.data, this._deps.photoBucketUrl);
+      if ('failure' in outcome) {
+        console.log('上传图片返回格式异常，无法获取图片 URL');
+        // A refused upload is no success: the parent hears why and the photos stay as they were.
+        throw new Error(outcome.failure);
+      }
+      if (!this.mounted) return;
+      const list = [...this.state.imageList, outcome.photo];
+      this._set({ imageList: list });
+      if (list.length === 1) this._deps.afterFrame(() => this.pageController.jumpToPage(0));
+      this._deps.showToast('图片上传成功', 'success');
+    } catch (error) {
+      console.log(`上传图片失败: ${String(error)}`);
+      if (this.mounted) this._deps.showToast(`图片上传失败: ${replyErrorText(error)}`, 'error');
+    }
   }
 
-  pickAndUploadImage(): void {
-    this._notBuilt('上传照片');
+  private _showPermissionDialog(): void {
+    void this._deps
+      .confirm({ title: '权限申请', content: '需要相册权限才能上传图片。请在设置中开启权限。', confirmText: '去设置', cancelText: '取消' })
+      .then((confirmed) => {
+        if (confirmed) return this._deps.openAppSettings();
+        return undefined;
+      })
+      .catch((error: unknown) => console.log(`打开设置失败: ${String(error)}`));
   }
 
-  handleLike(): void {
-    if (this.state.activityData !== null) this._notBuilt('点赞');
+  /** The close button of a photo: after a confirmation, removes it on the back end and then here. */
+  async deleteImage(index: number): Promise<void> {
+    if (index < 0 || index >= this.state.imageList.length) return;
+    const confirmed = await this._deps.confirm({
+      title: '删除图片',
+      content: '确定要删除这张图片吗？\n删除后将无法恢复',
+      confirmText: '删除',
+      cancelText: '取消',
+    });
+    if (!confirmed || !this.mounted) return;
+    const entry = this.state.imageList[index];
+    if (entry === undefined) return;
+    if (!isNetworkAddress(entry)) {
+      this._removeImage(entry, index);
+      this._deps.showToast('图片已删除', 'success');
+      return;
+    }
+    try {
+      const token = this._deps.authState().token;
+      if (token === null || token === '') throw new Error('未登录，无法删除图片');
+      const connection = this._deps.plainConnection({ Authorization: `Bearer ${token}` });
+      const reply = await ApiService.create(connection, this._deps.apiBaseUrl).deleteActivityImage({ activityId: this.activityId, imageUrl: entry });
+      if (reply.success !== true) {
+        const message = textOf(reply.message);
+        throw new Error(message !== '' ? message : '删除图片失败');
+      }
+      if (!this.mounted) return;
+      this._removeImage(entry, index);
+      this._deps.afterFrame(() => {
+        if (this.mounted) this._deps.showToast('图片已删除', 'success');
+      });
+    } catch (error) {
+      console.log(`删除图片失败: ${String(error)}`);
+      this._deps.afterFrame(() => {
+        if (this.mounted) this._deps.showToast('删除图片失败，请重试', 'error');
+      });
+    }
   }
 
-  showShareModal(): void {
-    if (this.state.activityData !== null) this._notBuilt('分享');
+  /** Takes out the confirmed entry and keeps the carousel on a photo that is still there. */
+  private _removeImage(entry: string, index: number): void {
+    const list = [...this.state.imageList];
+    const at = list[index] === entry ? index : list.indexOf(entry);
+    if (at < 0) return;
+    list.splice(at, 1);
+    let page = this.state.currentPhotoPage;
+    const moved = page >= list.length;
+    if (moved) page = list.length === 0 ? 0 : list.length - 1;
+    this._set({ imageList: list, currentPhotoPage: page });
+    if (!moved) return;
+    this._deps.afterFrame(() => {
+      if (this.mounted && this.pageController.hasClients) this.pageController.jumpToPage(page);
+    });
   }
 
-  onGenerateStory(): void {
-    if (this.state.activityData !== null && !this.state.isGeneratingStory) this._notBuilt('生成故事');
+  // ---- likes ----
+
+  /** Flips at once; every tap sends its own request, and a failure restores what that tap saw. */
+  async handleLike(): Promise<void> {
+    const data = this.state.activityData;
+    if (data === null) return;
+    const activityId = data.activityId;
+    const before = { isLiked: this.state.isLiked, likeCount: this.state.likeCount };
+    const liked = !before.isLiked;
+    this._set({ isLiked: liked, likeCount: before.likeCount + (liked ? 1 : -1) });
+    try {
+      const service = new ChildActivityService(this._deps.connection());
+      const confirmed = liked ? await service.likeActivity(activityId) : await service.unlikeActivity(activityId);
+      if (confirmed !== true && this.mounted) {
+        this._set(before);
+        this._deps.showToast(liked ? '点赞失败' : '取消点赞失败', 'error');
+      }
+    } catch (error) {
+      console.log(`点赞操作失败: ${String(error)}`);
+      if (!this.mounted) return;
+      this._set(before);
+      this._deps.showToast(`操作失败: ${errorText(error)}`, 'error');
+    }
   }
 
-  private _notBuilt(feature: string): void {
-    this._deps.showToast(`${feature}${NOT_BUILT_SUFFIX}`, 'info');
+  // ---- poster ----
+
+  async showShareModal(): Promise<void> {
+    const data = this.state.activityData;
+    // The share sheet loads with its first use: a second tap meanwhile opens no second sheet.
+    if (data === null || this._sharing) return;
+    this._sharing = true;
+    try {
+      await this._deps.showPoster(sharePosterOf(data, this.state.imageList));
+    } catch (error) {
+      console.log(`打开分享失败: ${String(error)}`);
+    } finally {
+      this._sharing = false;
+    }
+  }
+
+  // ---- story ----
+
+  /** Asks for a story from this activity; 60 s from each press pass before the next. */
+  async onGenerateStory(): Promise<void> {
+    const data = this.state.activityData;
+    if (data === null || this.state.isGeneratingStory) return;
+    const now = this._deps.now();
+    const wait = storyWaitSeconds(this._lastStoryRequestAt, now);
+    if (wait > 0) {
+      this._deps.showToast(`故事生成中，请 ${wait} 秒后再试`, 'warning');
+      return;
+    }
+    this._lastStoryRequestAt = now;
+    this._set({ isGeneratingStory: true });
+    try {
+      const token = this._deps.authState().token;
+      if (token === null || token === '') {
+        this._deps.showToast('未登录，无法生成故事', 'error');
+        return;
+      }
+      // The trigger has an address of its own: the header carries the whole bearer value itself.
+      const answer = await this._deps.generateStory([data.activityId], `Bearer ${token}`);
+      if (valueAt(answer, 'success') === true) {
+        this._deps.showToast('故事生成请求已发送，请稍后在宝藏星球列表查看', 'success');
+      } else {
+        const message = textOf(valueAt(answer, 'message'));
+        this._deps.showToast(`生成失败: ${message !== '' ? message : 'unknown'}`, 'error');
+      }
+    } catch (error) {
+      console.log(`❌ [_onGenerateStory] error: ${String(error)}`);
+      this._deps.showToast(`生成失败: ${errorText(error)}`, 'error');
+    } finally {
+      this._set({ isGeneratingStory: false });
+    }
   }
 
   // ---- playback ----

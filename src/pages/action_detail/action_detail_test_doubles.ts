@@ -3,8 +3,30 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { BehaviorSubject } from 'rxjs';
 import { AudioLoadTimeoutError, DEFAULT_LOAD_TIMEOUT_MS, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
+import { FakeImagePicker } from '../../platform/image_picker';
 import { AuthStatus } from '../../providers/auth_provider';
-import type { AuthSnapshot } from './action_detail_page_controller';
+import type { ActionDetailDependencies, AuthSnapshot } from './action_detail_page_controller';
+
+/** The page's photo, poster and story dependencies, inert: nothing picked, every sheet confirmed. */
+export function inertActionDependencies(): Pick<
+  ActionDetailDependencies,
+  'imagePicker' | 'requestPhotosPermission' | 'openAppSettings' | 'confirm' | 'photoBucketUrl' | 'plainConnection' | 'generateStory' | 'showPoster' | 'openPreview' | 'now'
+> {
+  return {
+    imagePicker: new FakeImagePicker(),
+    requestPhotosPermission: async () => true,
+    openAppSettings: async () => {},
+    confirm: async () => true,
+    photoBucketUrl: 'https://bucket.example',
+    plainConnection: () => {
+      throw new Error('no connection in this test');
+    },
+    generateStory: async () => ({ success: true }),
+    showPoster: async () => {},
+    openPreview: () => {},
+    now: () => Date.now(),
+  };
+}
 
 /** One record of mixed keys: blanks, texts for numbers, photos as JSON text. */
 export const MIXED_RECORD = {
@@ -104,6 +126,7 @@ export interface SeenRequest {
   url: string;
   data: unknown;
   headers: Record<string, unknown>;
+  params: unknown;
   responseType: string | undefined;
   timeout: number | undefined;
 }
@@ -118,6 +141,7 @@ export function fakeConnection(answer: (request: SeenRequest) => FakeReply): { c
       url,
       data: typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data,
       headers: AxiosHeaders.from(config.headers).toJSON(),
+      params: config.params,
       responseType: config.responseType,
       timeout: config.timeout,
     };

@@ -61,3 +61,67 @@ export function DeleteIcon(p: IconProps) {
     </Svg>
   );
 }
+
+/** Four small squares: the chat tab's clear button. */
+export function GridIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <rect x="4.5" y="4.5" width="6" height="6" rx="1.5" {...stroke} />
+      <rect x="13.5" y="4.5" width="6" height="6" rx="1.5" {...stroke} />
+      <rect x="4.5" y="13.5" width="6" height="6" rx="1.5" {...stroke} />
+      <rect x="13.5" y="13.5" width="6" height="6" rx="1.5" {...stroke} />
+    </Svg>
+  );
+}
+
+export function CopyIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" {...stroke} />
+      <path d="M15.5 8.5V6.5a2 2 0 0 0-2-2h-7a2 2 0 0 0-2 2v7a2 2 0 0 0 2 2h2" {...stroke} />
+    </Svg>
+  );
+}
+
+export function ThumbUpIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M7.5 10.5v9H5a1 1 0 0 1-1-1v-7a1 1 0 0 1 1-1z" {...stroke} />
+      <path d="M7.5 10.5l3.5-6a2 2 0 0 1 2.5 2.2l-.6 3.3h5a2 2 0 0 1 2 2.4l-1.3 5.5a2 2 0 0 1-2 1.6H7.5" {...stroke} />
+    </Svg>
+  );
+}
+
+export function SpeakerIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M4.5 9.5h3l4.5-4v13l-4.5-4h-3z" {...stroke} />
+      <path d="M15.5 9a4 4 0 0 1 0 6M18 6.5a7.5 7.5 0 0 1 0 11" {...stroke} />
+    </Svg>
+  );
+}
+
+export function PauseIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M9 6v12M15 6v12" {...stroke} />
+    </Svg>
+  );
+}
+
+export function PersonIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="8.5" r="3.5" {...stroke} />
+      <path d="M5.5 19.5a6.5 6.5 0 0 1 13 0" {...stroke} />
+    </Svg>
+  );
+}
+
+export function CircleOutlineIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="12" r="7.5" {...stroke} />
+    </Svg>
+  );
+}

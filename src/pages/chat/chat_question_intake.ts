@@ -60,10 +60,12 @@ export interface ChatIntakeHost {
 }
 
 export class ChatQuestionIntake {
-  private readonly _sentRequestNumbers = new Set<number>();
   private _initialQuestion: string | null = null;
   private _requestNumber = 0;
+  /** The request number whose question was last sent by itself. */
+  private _lastAutoSentRequestId: number | null = null;
   private _initialRetry: ReturnType<typeof setTimeout> | null = null;
+  /** One question at a time waits; a later one takes its place. */
   private _pendingQuickQuestion: string | null = null;
   private readonly _quickRetries = new Set<ReturnType<typeof setTimeout>>();
   private _disposed = false;
@@ -84,11 +86,6 @@ export class ChatQuestionIntake {
     this._flushPendingQuickQuestion();
   }
 
-  /** The page came into view. */
-  onShown(): void {
-    this._flushPendingQuickQuestion();
-  }
-
   sendQuickQuestion(question: string): void {
     if (this._disposed) return;
     const text = question.trim();
@@ -98,9 +95,10 @@ export class ChatQuestionIntake {
       return;
     }
     if (this._host.isStreaming()) {
+      this._pendingQuickQuestion = text;
       const timer = setTimeout(() => {
         this._quickRetries.delete(timer);
-        this.sendQuickQuestion(text);
+        if (this._host.isShown()) this._flushPendingQuickQuestion();
       }, QUICK_QUESTION_RETRY_MS);
       this._quickRetries.add(timer);
       return;
@@ -122,24 +120,24 @@ export class ChatQuestionIntake {
       clearTimeout(this._initialRetry);
       this._initialRetry = null;
     }
+    if (!this._host.isShown() || this._host.isInitializing()) return;
     const question = (this._initialQuestion ?? '').trim();
     const number = this._requestNumber;
-    if (question === '' || this._sentRequestNumbers.has(number)) return;
-    if (this._host.isInitializing()) return;
+    if (question === '' || number === this._lastAutoSentRequestId) return;
     if (this._host.isStreaming()) {
       this._initialRetry = setTimeout(() => {
         this._initialRetry = null;
-        this._trySendInitialQuestion();
+        if (this._host.isShown()) this._trySendInitialQuestion();
       }, INITIAL_QUESTION_RETRY_MS);
       return;
     }
-    this._sentRequestNumbers.add(number);
+    this._lastAutoSentRequestId = number;
     this._host.submit(question);
   }
 
   private _flushPendingQuickQuestion(): void {
-    const pending = this._pendingQuickQuestion;
-    if (pending === null || !this._host.isShown() || this._host.isInitializing()) return;
+    const pending = (this._pendingQuickQuestion ?? '').trim();
+    if (pending === '') return;
     this._pendingQuickQuestion = null;
     this.sendQuickQuestion(pending);
   }

@@ -5,8 +5,10 @@
  * never opened.
  */
 
-/** Schemes of the marketplace app's deep links that the resource bridge opens. */
-export const MARKETPLACE_LINK_SCHEMES: readonly string[] = ['openapp.jdmobile:'];
+import { EnvironmentConfig } from '../../core/config/environment_config';
+
+/** Schemes of the marketplace app's deep links that the resource bridge opens: its configured prefix's. */
+export const MARKETPLACE_LINK_SCHEMES: readonly string[] = [EnvironmentConfig.marketplaceLinkScheme].filter((s) => s !== '');
 
 const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 

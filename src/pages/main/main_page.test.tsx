@@ -44,6 +44,8 @@ beforeEach(async () => {
   await freshClients();
   claims = 0;
   server.use(
+    http.get(`${API}/daily/tasks`, () => HttpResponse.json({ success: true, data: [] })),
+    http.get(`${API}/social/stories`, () => HttpResponse.json({ success: true, data: { stories: [] } })),
     http.post(`${API}/points/signin`, () => {
       claims++;
       return claims === 1
@@ -68,7 +70,7 @@ afterEach(() => {
   resetFramesForTesting();
 });
 
-function openShell(location = '/main'): void {
+function openShell(location = '/main'): StackRouter {
   const router = new StackRouter(
     new RouteResolver({
       routes: [{ path: '/main', name: 'main', build: (s) => <MainPage date={null} tab={s.queryParameters['tab'] ? Number(s.queryParameters['tab']) : null} /> }],
@@ -83,14 +85,34 @@ function openShell(location = '/main'): void {
       <OverlayHost />
     </>,
   );
+  return router;
 }
 
 const shell = () => document.querySelector<HTMLElement>('[data-main-shell]')!;
 const bar = () => screen.queryByRole('navigation', { name: '主导航' });
-const asked = () => [...document.querySelectorAll<HTMLElement>('[data-asked-question]')].map((e) => e.dataset['askedQuestion']);
+/** The questions on the chat tab, oldest first. */
+const asked = () => [...document.querySelectorAll<HTMLElement>('[data-role="user"]')].map((e) => e.textContent).reverse();
+
+/** The chat's back end: one conversation, and every question answered at once. */
+function chatBackEnd(): string[] {
+  const sent: string[] = [];
+  server.use(
+    http.get(`${API}/chat/recommended-questions`, () => HttpResponse.json({ success: true, data: [] })),
+    http.post(`${API}/chat/conversations`, () => HttpResponse.json({ success: true, data: { id: 'c1' } })),
+    http.post(`${API}/chat/conversations/c1/messages/stream`, async ({ request }) => {
+      sent.push(((await request.json()) as { message: string }).message);
+      const n = sent.length;
+      return new HttpResponse(`event: init_message\ndata: {"userMessageId":"u${n}","assistantMessageId":"a${n}"}\n\ndata: {"content":"好的"}\n\n`, {
+        headers: { 'Content-Type': 'text/event-stream' },
+      });
+    }),
+  );
+  return sent;
+}
 
 describe('MainPage', () => {
   it('hands a question to a chat that does not exist yet once, and a later one through sendQuickQuestion', async () => {
+    const sent = chatBackEnd();
     openShell();
     fireEvent.click(await screen.findByRole('button', { name: '问题一' }));
     await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗']));
@@ -104,6 +126,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']));
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(asked()).toEqual(['宝宝今天开心吗', '今天睡得好吗']);
+    expect(sent).toEqual(['宝宝今天开心吗', '今天睡得好吗']);
   });
 
   it('keeps a visited tab built once, and turns back into the home tab, then into minimising', async () => {
@@ -111,7 +134,7 @@ describe('MainPage', () => {
     // The tab's chunk loads lazily, which takes a while when the whole suite runs at once.
     await waitFor(() => expect(document.querySelector('[data-notes-page]')).not.toBeNull(), { timeout: 5000 });
     for (const name of ['成长星球', '首页', '成长星球']) fireEvent.click(screen.getByRole('button', { name }));
-    await waitFor(() => expect(document.querySelectorAll('[data-least-form="growth-planet"]')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('[data-growth-planet-page]')).toHaveLength(1));
     expect(document.querySelectorAll('[data-tab-index]')).toHaveLength(3);
     act(() => void dispatchBack());
     expect(shell().dataset['currentTab']).toBe('0');
@@ -119,6 +142,23 @@ describe('MainPage', () => {
     act(() => void dispatchBack());
     expect(channel.minimizeCalls).toBe(1);
     expect(shell().dataset['currentTab']).toBe('0');
+  });
+
+  it('takes the tab of every new "/main?tab=N" it is given while shown, and keeps its tab without one', async () => {
+    const router = openShell();
+    await screen.findByTestId('home');
+    const shellElement = shell();
+    act(() => router.go('/main?tab=3'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    fireEvent.click(screen.getByRole('button', { name: '首页' }));
+    act(() => router.go('/main?tab=3'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    act(() => router.go('/main'));
+    expect(shell().dataset['currentTab']).toBe('3');
+    act(() => router.go('/main?tab=9'));
+    expect(shell().dataset['currentTab']).toBe('0');
+    // The same shell all along.
+    expect(shell()).toBe(shellElement);
   });
 
   it('plays the sign-in reward once and raises the points refresh; a later resume finds the day taken', async () => {

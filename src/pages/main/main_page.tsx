@@ -5,13 +5,13 @@ import { appChannel } from '../../platform/app_channel';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { systemBars } from '../../platform/system_bars';
 import { pointsRefreshProvider } from '../../providers/points_refresh_provider';
-import { useBackHandler } from '../../routes/app_router';
+import { useBackHandler, useRouteEntry } from '../../routes/app_router';
 import { lazyPage } from '../../routes/lazy_page';
 import { EnergyChangeOverlay } from '../../widgets/energy_change_overlay';
 import { showModal } from '../../widgets/overlay';
 import type { AIChatPageState } from '../chat/ai_chat_page';
 import { CustomBottomNavBar } from './custom_bottom_nav_bar';
-import { CHAT_TAB, MainPageController, TAB_COUNT, type MainPageDependencies } from './main_page_controller';
+import { CHAT_TAB, MainPageController, startingTab, TAB_COUNT, type MainPageDependencies } from './main_page_controller';
 import styles from './main_page.module.css';
 
 // Each tab is its own chunk, loaded when the tab is first shown.
@@ -78,6 +78,15 @@ export function MainPage({ date, tab }: MainPageProps) {
 
   useBackHandler(() => controller.handleBack());
 
+  // A go to "/main?tab=N" while the shell is shown keeps the shell and hands it the new location.
+  const entry = useRouteEntry()?.entry;
+  const shownEntry = useRef(entry);
+  useEffect(() => {
+    if (entry === shownEntry.current) return;
+    shownEntry.current = entry;
+    if (tab !== null) controller.switchToTab(startingTab(tab));
+  }, [controller, entry, tab]);
+
   // Built once: the pages keep their state however often the shell redraws.
   const [homeTab] = useState(() => (
     <HomePage
@@ -99,7 +108,7 @@ export function MainPage({ date, tab }: MainPageProps) {
             chatKey={chatKey}
             onClose={closeChat}
             initialQuestion={state.pendingQuestion}
-            questionRequestNumber={state.questionRequestNumber}
+            initialQuestionRequestId={state.questionRequestNumber}
           />
         );
       case 1:

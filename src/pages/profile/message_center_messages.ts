@@ -1,5 +1,6 @@
 import { JPUSH_MESSAGES_KEY, JPUSH_UNREAD_COUNT_KEY, JPushService } from '../../data/services/jpush_service';
 import { PreferencesService } from '../../data/services/preferences_service';
+import { parseIsoDateTime } from '../../utils/date_text';
 
 export type MessageRecord = Record<string, unknown>;
 
@@ -59,40 +60,6 @@ function formatMoment(d: Date): string {
 function fromEpoch(n: number): Date | null {
   const d = new Date(n <= MAX_EPOCH_SECONDS ? n * 1000 : n);
   return Number.isNaN(d.getTime()) ? null : d;
-}
-
-// Date, then optionally time (with seconds and a fraction) and a zone: Z or an offset.
-const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** An ISO-8601 date-time; without a zone it is the phone's local time. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', utc, sign, zh, zm = '0'] = m;
-  const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  // A field out of its range is no date-time (no rolling 13/45 over into the next year).
-  if (parts[1] < 0 || parts[1] > 11) return null;
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(parts[0], parts[1] + 1, 0);
-  if (parts[2] < 1 || parts[2] > lastDay.getUTCDate()) return null;
-  if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59 || Number(zh ?? 0) > 23 || Number(zm) > 59) return null;
-  let time: number;
-  if (utc !== undefined || sign !== undefined) {
-    const offset = sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
-    const date = new Date(0);
-    date.setUTCFullYear(parts[0], parts[1], parts[2]);
-    date.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
-    time = date.getTime() - offset * 60_000;
-  } else {
-    const date = new Date(0);
-    date.setFullYear(parts[0], parts[1], parts[2]);
-    date.setHours(parts[3], parts[4], parts[5], parts[6]);
-    time = date.getTime();
-  }
-  const result = new Date(time);
-  return Number.isNaN(result.getTime()) ? null : result;
 }
 
 /** A message's time as "yyyy-MM-dd HH:mm" in local time; what cannot be read is shown as it is. */

@@ -160,6 +160,30 @@ describe('MessageCenterPage', () => {
     expect(shownIds()).toEqual(['100']);
   });
 
+  it('takes no further taps on a row until its navigation has been performed', async () => {
+    const b = { id: 'b', title: 'B', read: false, route: '/growth-planet' };
+    await seed([{ id: 'a', title: 'A', read: false }, b], 2);
+    open();
+    await shownRows();
+    let finish: () => void = () => {};
+    navigate.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.click(rows()[0]!);
+    fireEvent.click(rows()[0]!);
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(1));
+    // Another row waits too: one tap opens one page.
+    fireEvent.click(rows()[1]!);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(PreferencesService.getInt('jpush_unread_count')).toBe(1);
+    await act(async () => finish());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Back on the list, a row takes taps again.
+    navigate.mockImplementation(async () => {});
+    fireEvent.click(rows()[0]!);
+    await waitFor(() => expect(navigate).toHaveBeenCalledTimes(2));
+    expect(navigate.mock.calls.map((c) => (c[0] as { id: string }).id)).toEqual(['b', 'b']);
+  });
+
   it('writes nothing for a record already read and only opens it', async () => {
     const disk = await seed([readOne, newer], 1);
     open();
@@ -218,6 +242,10 @@ describe('_formatTime', () => {
     ['2025-06-01T08:05:00.000', '2025-06-01 08:05'],
     ['2025-06-01 08:05:59', '2025-06-01 08:05'],
     ['2025-06-01T00:05:00.000Z', '2025-06-01 08:05'],
+    ['2025-06-01T00:05:00Z', '2025-06-01 08:05'],
+    [1748736300, '2025-06-01 08:05'],
+    [1748736300000, '2025-06-01 08:05'],
+    [9e15, '9000000000000000'],
     ['2025-06-01T08:05:00+09:00', '2025-06-01 07:05'],
     ['2025-06-01', '2025-06-01 00:00'],
     [1740787200, '2025-03-01 08:00'],

@@ -19,11 +19,13 @@ export interface MessageCenterState {
   readonly loading: boolean;
   /** Newest first. */
   readonly messages: readonly MessageEntry[];
+  /** True while a tapped message is being saved and opened. */
+  readonly tapping: boolean;
 }
 
 /** The page's state: loads the stored messages, marks a tapped one read and opens what it names. */
 export class _MessageCenterPageState {
-  private _state: MessageCenterState = { loading: true, messages: [] };
+  private _state: MessageCenterState = { loading: true, messages: [], tapping: false };
   private _mounted = true;
   private readonly _listeners = new Set<() => void>();
 
@@ -43,13 +45,25 @@ export class _MessageCenterPageState {
     const entries = readStoredMessages();
     await writeUnreadCount(entries);
     if (!this._mounted) return;
-    this._set({ loading: false, messages: entries.reverse() });
+    this._set({ ...this._state, loading: false, messages: entries.reverse() });
   }
 
+  /**
+   * The rows take no taps from a tap until its navigation has been performed: a second tap would
+   * open the target twice.
+   */
   async _handleMessageTap(index: number): Promise<void> {
-    const record = await this._markMessageRead(index);
-    if (record === null || !this._mounted) return;
-    await JPushService.instance.navigateByPayload(record);
+    if (this._state.tapping) return;
+    this._set({ ...this._state, tapping: true });
+    try {
+      const record = await this._markMessageRead(index);
+      if (record === null || !this._mounted) return;
+      await JPushService.instance.navigateByPayload(record);
+      // The push service performs a navigation in the next turn: only after it do taps count again.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    } finally {
+      if (this._mounted) this._set({ ...this._state, tapping: false });
+    }
   }
 
   /**
@@ -82,7 +96,7 @@ export class _MessageCenterPageState {
 export function MessageCenterPage() {
   const router = useRouter();
   const [page] = useState(() => new _MessageCenterPageState());
-  const { loading, messages } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
+  const { loading, messages, tapping } = useSyncExternalStore(page.subscribe, page.getSnapshot, page.getSnapshot);
 
   useEffect(() => {
     void page._loadMessages();
@@ -114,7 +128,7 @@ export function MessageCenterPage() {
                 className={`${styles.item} ${read ? '' : styles.unread}`}
                 data-message-id={id}
                 data-read={read ? 'true' : 'false'}
-                onClick={() => void page._handleMessageTap(i)}
+                onClick={tapping ? undefined : () => void page._handleMessageTap(i)}
               >
                 <span className={styles.titleRow}>
                   <span className={styles.title}>{messageTitle(entry.record)}</span>

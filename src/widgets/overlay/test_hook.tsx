@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { probeChatStream } from '../../data/services/chat_stream_probe';
+import { textToSpeechTestHook, type TextToSpeechTestHook } from '../../platform/text_to_speech';
 import { showCustomBottomSheet } from '../custom_bottom_sheet';
 import { showTopToast } from '../top_toast';
 import { dismissAllModals, showModal } from './modal_stack';
@@ -14,6 +15,8 @@ export interface ZoruTestHook {
   textField: (placeholder: string) => ReactNode;
   /** One streamed POST through the shared connection, with its reads and parsed messages. */
   probeChatStream: typeof probeChatStream;
+  /** Read-aloud through a scriptable fake engine. */
+  speech: TextToSpeechTestHook;
 }
 
 declare global {
@@ -30,5 +33,6 @@ export function installTestHook(): void {
     dismissAllModals,
     textField: (placeholder) => <input type="text" placeholder={placeholder} style={{ width: '100%', fontSize: 16 }} />,
     probeChatStream,
+    speech: textToSpeechTestHook,
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react';
 
 /** jsdom has no PointerEvent: a MouseEvent carrying the pointer fields the views read. */
-function pointerEvent(type: string, init: { clientX?: number; clientY?: number; pointerId?: number; pointerType?: string; timeStamp?: number }): Event {
+export function pointerEvent(type: string, init: { clientX?: number; clientY?: number; pointerId?: number; pointerType?: string; timeStamp?: number }): Event {
   const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: init.clientX ?? 0, clientY: init.clientY ?? 0, button: 0 });
   Object.defineProperty(e, 'pointerId', { value: init.pointerId ?? 1 });
   Object.defineProperty(e, 'pointerType', { value: init.pointerType ?? 'touch' });
