@@ -400,13 +400,22 @@ export class AppHttpClient {
 
   private _addressOf(config: InternalAxiosRequestConfig | undefined): string {
     if (!config) return '';
+    // Every call is looked at up to four times (token, request, reply and error lines), and
+    // building the address merges the whole config: it is built once while its parts stay.
+    const known = this._addresses.get(config);
+    if (known && known.url === config.url && known.baseURL === config.baseURL && known.params === config.params) return known.address;
     const connection = this._connection;
+    let address: string;
     try {
-      return connection ? connection.getUri(config) : String(config.url ?? '');
+      address = connection ? connection.getUri(config) : String(config.url ?? '');
     } catch {
-      return String(config.url ?? '');
+      address = String(config.url ?? '');
     }
+    this._addresses.set(config, { url: config.url, baseURL: config.baseURL, params: config.params, address });
+    return address;
   }
+
+  private readonly _addresses = new WeakMap<object, { url: unknown; baseURL: unknown; params: unknown; address: string }>();
 
   private _isUserNotFoundResponse(data: unknown): boolean {
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
