@@ -1,3 +1,6 @@
+// The scanner layer is tiny and comes with the pages that offer the sheet, so simulator builds
+// put its scriptable fake on window before the sheet's own code is first loaded.
+import '../platform/wifi_scan';
 import { showTopToast } from './top_toast';
 
 let opening = false;
