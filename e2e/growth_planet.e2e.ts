@@ -119,27 +119,28 @@ describe('growth planet tab', () => {
 
     // A task card opens the task page with the task, and back comes to the tab.
     await taskCards.nth(0).tap();
-    const taskPage = page.locator('[data-least-form="task-detail"]');
+    const taskPage = page.locator('[data-task-detail-page][data-task-id="101"]');
     await taskPage.waitFor();
-    const shownTask = JSON.parse(await taskPage.locator('pre').innerText()) as { task: Record<string, unknown> };
-    expect(shownTask.task).toMatchObject({ id: '101', title: '跳绳50下', points: 15, taskStatus: 'in_progress', isCompleted: false, color: '#6B5FFF', icon: 'assignment' });
+    expect(await taskPage.locator('[data-task-title]').textContent()).toBe('跳绳50下');
+    expect(await taskPage.locator('[data-task-energy]').textContent()).toBe('+15能量');
+    expect(await taskPage.locator('[data-task-button]').textContent()).toBe('完成挑战');
     await taskPage.getByRole('button', { name: '返回' }).tap();
     await taskPage.waitFor({ state: 'detached' });
     expect(await planet.getByRole('heading', { name: '成长星球' }).isVisible()).toBe(true);
 
     // A story card opens the story page with the story.
     await planet.locator('[data-story-id="a-201"]').tap();
-    const storyPage = page.locator('[data-least-form="story-detail"]');
-    await storyPage.waitFor();
-    expect(JSON.parse(await storyPage.locator('pre').innerText())).toMatchObject({ story: { id: 'a-201', title: '周末去公园', storyType: 'album' } });
+    const storyPage = page.locator('[data-story-detail-page][data-story-id="a-201"]');
+    await storyPage.getByRole('heading', { name: '周末去公园' }).waitFor();
+    expect(await storyPage.locator('[data-story-kind]').innerText()).toBe('日记图册');
     await storyPage.getByRole('button', { name: '返回' }).tap();
     await storyPage.waitFor({ state: 'detached' });
     expect(await planet.getByRole('tab', { name: '日记图册' }).getAttribute('aria-selected')).toBe('true');
 
     // "全部" lists every task; the tab does not reload after it.
     await planet.getByRole('button', { name: '全部' }).tap();
-    const allTasks = page.locator('[data-least-form="growth-planet-tasks"]');
-    await allTasks.waitFor();
+    const allTasks = page.locator('[data-growth-planet-tasks-page]');
+    await allTasks.getByRole('heading', { name: '全部任务' }).waitFor();
     await allTasks.getByRole('button', { name: '返回' }).tap();
     await allTasks.waitFor({ state: 'detached' });
     expect(await planetRequests()).toEqual({ tasks: 2, stories: 2 });

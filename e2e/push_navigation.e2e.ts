@@ -103,7 +103,7 @@ describe('push navigation', () => {
     await task.waitFor();
     expect(await shownLocation(page)).toBe('/task-detail');
     await task.getByText('亲子阅读时间').waitFor();
-    await task.getByText('t-101').waitFor();
+    expect(await task.locator('[data-task-detail-page]').getAttribute('data-task-id')).toBe('t-101');
 
     // The task page was put on top: back shows the message centre with the message read.
     await page.goBack();
@@ -130,7 +130,7 @@ describe('push navigation', () => {
     const task = page.locator('[data-page-name="task-detail"]');
     await task.waitFor();
     await task.getByText('户外散步').waitFor();
-    await task.getByText('t-202').waitFor();
+    expect(await task.locator('[data-task-detail-page]').getAttribute('data-task-id')).toBe('t-202');
     expect(await pending(page)).toBe('""');
     expect(app.consoleLines.some((l) => l.startsWith('onOpenNotification: '))).toBe(true);
     await app.close();

@@ -12,7 +12,8 @@
 // while that day's timeline scrolls to its end. Every figure is printed beside its goal.
 // The simulator's parts serve the browser tests' fixed ports (3100, 4173), so they run holding
 // the ports' lock (scripts/port_lock.mjs) and wait for browser tests elsewhere. Without --quick,
-// the notes tab, the activity page and the chat answer parser are measured too (no goals).
+// the notes tab, the chat tab (bench_chat.mjs), the activity page and the chat answer
+// parser are measured too (no goals).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,7 @@ import { ensureChromium } from './ensure_chromium.mjs';
 import { withPortLock } from './port_lock.mjs';
 import { run } from './run_util.mjs';
 import { benchActivityPage } from './bench_activity.mjs';
+import { benchChatTab } from './bench_chat.mjs';
 
 function argValue(name, fallback) {
   const i = process.argv.indexOf(name);
@@ -176,6 +178,7 @@ async function benchSplash(browser, app, blank) {
     `median ratio of ${RUNS} pairs ${median(ratios).toFixed(2)}`,
     `app ${median(appPaints).toFixed(0)} ms, blank React page ${median(blankPaints).toFixed(0)} ms (medians, CPU ${CPU_SLOWDOWN}x slower, 375 x 812); the splash page runs at ${median(appRuns).toFixed(0)} ms`,
   );
+  console.log(`The markdown chunk among the splash's scripts: ${appFiles.some((n) => n.startsWith('chat_markdown-')) ? 'YES' : 'no'}`);
   report('splashKiB', kib, `${kib.toFixed(1)} KiB`, `blank React page ${(median(blankSizes) / 1024).toFixed(1)} KiB; ${appFiles.length} file(s): ${appFiles.join(', ')}`);
   console.log('');
 }
@@ -210,6 +213,7 @@ try {
   await withPortLock(() => benchHomeTab(open, simDir));
   if (!QUICK) {
     await withPortLock(() => benchNotesTab(open, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--notes-runs', 5) }));
+    await withPortLock(() => benchChatTab(open, { cpuSlowdown: CPU_SLOWDOWN, runs: argValue('--chat-runs', 5) }));
     await benchAnswerParser();
   }
 

@@ -139,4 +139,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await startSimServer();
   const { startStoryTrigger } = await import('./story_trigger_server.mjs');
   await startStoryTrigger();
+  const { startMarketplaceGateway } = await import('./marketplace_gateway_server.mjs');
+  await startMarketplaceGateway();
 }

@@ -19,12 +19,16 @@ interface ImportMetaEnv {
   readonly VITE_PDD_CLIENT_ID?: string;
   readonly VITE_PDD_CLIENT_SECRET?: string;
   readonly VITE_PDD_PID?: string;
+  readonly VITE_PDD_GATEWAY_URL?: string;
+  readonly VITE_PDD_MOBILE_GOODS_URL?: string;
+  readonly VITE_PDD_PLACEHOLDER_IMAGE_URL?: string;
   readonly VITE_STORY_TRIGGER_URL?: string;
   readonly VITE_PHOTO_BUCKET_URL?: string;
   readonly VITE_MARKETPLACE_WEB_DOMAIN?: string;
   readonly VITE_MARKETPLACE_SHORT_LINK_DOMAIN?: string;
   readonly VITE_MARKETPLACE_SISTER_SITE_WORD?: string;
   readonly VITE_MARKETPLACE_DEEP_LINK_PREFIX?: string;
+  readonly VITE_PDD_APP_LINK_PREFIX?: string;
   readonly VITE_UPDATE_HOST?: string;
   readonly VITE_WEB_HOST?: string;
   /** SHA-256 of the release signing certificate (hex); update packages must carry it. */

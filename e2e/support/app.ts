@@ -22,6 +22,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      // A page may start audio of its own (a story's narration once it is ready).
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
   return browser;

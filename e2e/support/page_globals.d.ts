@@ -2,6 +2,7 @@
 import type {} from '../../src/widgets/overlay/test_hook';
 import type {} from '../../src/platform/push';
 import type {} from '../../src/platform/wifi_scan';
+import type {} from '../../src/pages/chat/chat_seed_hook';
 import type { DeviceWorld } from '../../sim/ble/device_world.mjs';
 
 declare global {

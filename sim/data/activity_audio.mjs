@@ -72,3 +72,24 @@ export function parseRange(header, size) {
   if (start >= size || start > end) return 'unsatisfiable';
   return { start, end };
 }
+
+/**
+ * Further recordings the stream serves beside the activities' (the stories' narrations): each
+ * source answers the bytes of a storage path for a user, or null.
+ * @type {((filePath: string, userKey: string) => Buffer | null)[]}
+ */
+const extraSources = [];
+
+/** @param {(filePath: string, userKey: string) => Buffer | null} source */
+export function addRecordingSource(source) {
+  extraSources.push(source);
+}
+
+/** @param {string} filePath @param {string} userKey */
+export function extraRecording(filePath, userKey) {
+  for (const source of extraSources) {
+    const bytes = source(filePath, userKey);
+    if (bytes) return bytes;
+  }
+  return null;
+}

@@ -6,7 +6,7 @@ import { fail, ok } from '../http_kit.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { findChildActivity } from '../data/child_day.mjs';
 import { childDayOf } from '../data/busy_month.mjs';
-import { activityIdOfRecording, parseRange, wavBytes } from '../data/activity_audio.mjs';
+import { activityIdOfRecording, extraRecording, parseRange, wavBytes } from '../data/activity_audio.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 
 /** Longest a stream that never answers keeps its connection. */
@@ -125,6 +125,8 @@ export function activityDetailJson(a, base) {
  * @param {string} filePath @param {string} userKey
  */
 function recordingFor(filePath, userKey) {
+  const extra = extraRecording(filePath, userKey);
+  if (extra) return extra;
   const id = activityIdOfRecording(filePath);
   const activity = id === null ? null : findChildActivity(childDayOf(userKey), id);
   if (!activity) return null;

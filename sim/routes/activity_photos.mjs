@@ -5,6 +5,7 @@
 import { fail, ok } from '../http_kit.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { findChildActivity } from '../data/child_day.mjs';
+import { hasTask } from '../data/task_details.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 
 /** Where the bucket's objects are served; the app's photo bucket setting points here. */
@@ -17,14 +18,25 @@ const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
  * @typedef {{ activityId: string, fileName: string, contentType: string, size: number, width: number | null, height: number | null }} UploadSeen
  * @typedef {{ activityId: string, imageUrl: string, authorization: string, appHeaders: boolean }} DeleteSeen
  * @typedef {{ uploadReply: UploadReply, deleteReply: DeleteReply, objects: Map<string, { type: string, bytes: Buffer }>,
- *   uploads: UploadSeen[], deletes: DeleteSeen[], next: number }} PhotoState
+ *   uploads: UploadSeen[], deletes: DeleteSeen[], next: number, tasks: Map<string, { images: string[], isTask: true }> }} PhotoState
  */
 
 onReset((s) => {
   /** @type {PhotoState} */
-  const fresh = { uploadReply: 'list', deleteReply: 'ok', objects: new Map(), uploads: [], deletes: [], next: 1 };
+  const fresh = { uploadReply: 'list', deleteReply: 'ok', objects: new Map(), uploads: [], deletes: [], next: 1, tasks: new Map() };
   s.activityPhotos = fresh;
 });
+
+/** The photos a user has uploaded for a task so far. @param {string} userId @param {string} taskId */
+function taskPhotos(userId, taskId) {
+  const key = `${userId}/${taskId}`;
+  let entry = photos().tasks.get(key);
+  if (entry === undefined) {
+    entry = { images: [], isTask: true };
+    photos().tasks.set(key, entry);
+  }
+  return entry;
+}
 
 /** @returns {PhotoState} */
 function photos() {
@@ -86,7 +98,8 @@ export function register(r) {
     const { account, reply } = requireUser(req);
     if (!account) return reply;
     const activityId = (req.query.get('activityId') ?? '').trim();
-    const activity = findChildActivity(state.childDay, activityId);
+    // A task's photos go up under the task's id; they stay the user's own until the task is done.
+    const activity = findChildActivity(state.childDay, activityId) ?? (hasTask(activityId) ? taskPhotos(account.id, activityId) : null);
     if (!activity) return fail(404, 'ACTIVITY_NOT_FOUND', '活动不存在');
     const file = multipartParts(req.rawBody, String(req.headers['content-type'] ?? '')).find((p) => p.name === 'file' && p.fileName !== null);
     if (!file) return fail(400, 'INVALID_FILE', '缺少图片文件');
@@ -96,7 +109,8 @@ export function register(r) {
     if (s.uploadReply === 'refuse') return { json: { success: false, message: '图片太大，请重新选择' } };
     if (file.bytes.length === 0 || file.bytes.length > MAX_PHOTO_BYTES) return { json: { success: false, message: '图片大小不符合要求' } };
     if (!file.type.startsWith('image/')) return { json: { success: false, message: '只能上传图片' } };
-    const key = `users/${account.id}/activities/${activityId}/${s.next++}-${safeName(file.fileName ?? '')}`;
+    const folder = activity.isTask ? 'tasks' : 'activities';
+    const key = `users/${account.id}/${folder}/${activityId}/${s.next++}-${safeName(file.fileName ?? '')}`;
     s.objects.set(key, { type: file.type, bytes: file.bytes });
     const base = publicBase(req);
     const existing = activity.images.map((/** @type {string} */ p) => `${base}${p}`);

@@ -6,6 +6,8 @@ import { fail, ok } from '../http_kit.mjs';
 import { onReset, simLog, state } from '../state.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { DEFAULT_ANSWER, RECOMMENDED_QUESTIONS, SAMPLE_ACTIVITY_BLOCK, SAMPLE_MOMENT_BLOCK, sampleConversations } from '../data/chat_samples.mjs';
+import { childDayOf } from '../data/busy_month.mjs';
+import { dayFor } from '../data/child_day.mjs';
 
 const SAMPLE_OWNER = '10001';
 
@@ -21,8 +23,11 @@ const SAMPLE_OWNER = '10001';
  * - abortAfter: writes sent before the connection is destroyed;
  * - idleAfter, idleMs: writes sent before going quiet for idleMs (default 65 s), then the end;
  * - splitAt: byte offsets at which the whole answer text is cut into writes (one write without);
- * - raw: the exact text to send in place of the scripted events.
- * @typedef {{ status?: number, pieces?: string[], chunk?: string | null, gapMs?: number | [number, number],
+ * - raw: the exact text to send in place of the scripted events;
+ * - answer: one of the named answers below (its pieces, chunk and blocks; the knobs above still
+ *   win). Without it the empty screen's two tile questions get "markdown" and "moments".
+ * @typedef {'markdown' | 'moments' | 'emotion' | 'activities' | 'unknown' | 'hostile'} AnswerName
+ * @typedef {{ status?: number, answer?: AnswerName, pieces?: string[], chunk?: string | null, gapMs?: number | [number, number],
  *   init?: 'first' | 'drop' | 'late', initDelayMs?: number, error?: 'with-text' | 'without-text' | null,
  *   complete?: boolean, renderBlocks?: unknown, abortAfter?: number | null, idleAfter?: number | null,
  *   idleMs?: number, splitAt?: number[] | null, raw?: string | null }} StreamScript
@@ -43,8 +48,167 @@ onReset((s) => {
     streamRequests: [],
     /** @type {string[]} ids of the DELETE requests received */
     deleteRequests: [],
+    /** @type {{ path: string, at: number }[]} every request for a picture of the hostile answer */
+    pictureRequests: [],
   };
 });
+
+// ---- named answers ----
+
+/** Cut into pieces of a few characters, as the back end streams them. @param {string} text */
+function piecesOf(text, size = 12) {
+  /** @type {string[]} */
+  const out = [];
+  const chars = [...text];
+  for (let i = 0; i < chars.length; i += size) out.push(chars.slice(i, i + size).join(''));
+  return out;
+}
+
+const MARKDOWN_ANSWER = [
+  '## 宝贝今天的一天',
+  '',
+  '今天宝贝**很投入**，也有*一点点*小情绪。',
+  '',
+  '| 时间 | 活动 | 表现 |',
+  '| --- | --- | --- |',
+  '| 上午 | 搭积木 | 专注 |',
+  '| 下午 | 滑滑梯 | 勇敢 |',
+  '',
+  '> 小建议：睡前一起回顾今天的开心事。',
+  '',
+  '1. 多给他表达的时间',
+  '2. 及时表扬他的坚持',
+  '',
+  '- [x] 户外活动',
+  '- [ ] 亲子共读',
+  '',
+  '记录用的小代码：`focus=20`',
+  '',
+  '```',
+  'const 专注 = "20分钟";',
+  '```',
+  '',
+  '更多育儿知识见[育儿百科](https://example.com/parenting)。',
+].join('\n');
+
+/** The picture address whose every request the simulator notes. @param {string} base */
+const pictureUrl = (base) => `${base}/__sim/chat/picture/cat.png`;
+
+/** An answer that tries what an answer must never do. @param {string} base */
+function hostileAnswer(base) {
+  return [
+    '[x](javascript:alert(1)) <img src=x onerror=alert(1)>',
+    '',
+    `![小猫](${pictureUrl(base)})`,
+    '',
+    '<script>alert(2)</script><iframe src="https://example.com"></iframe>',
+    '',
+    '[数据](data:text/html;base64,PHNjcmlwdD5hbGVydCgzKTwvc2NyaXB0Pg==) [应用](intent://scan/#Intent;scheme=zxing;end) [电话](tel:10086)',
+    '',
+    '[安全链接](https://example.com/safe)',
+  ].join('\n');
+}
+
+/** Moment cards over the child's real activities of today, so that a tap opens a real page. @param {string} accountId */
+function todaysActivities(accountId) {
+  const s = childDayOf(accountId);
+  return dayFor(s, s.today)?.activities ?? [];
+}
+
+/**
+ * The pieces and blocks of a named answer.
+ * @param {AnswerName} name @param {{ accountId: string, base: string }} ctx
+ * @returns {{ pieces: string[], chunk: string | null, renderBlocks: unknown }}
+ */
+function namedAnswer(name, ctx) {
+  const [monthName, day] = (() => {
+    const s = childDayOf(ctx.accountId);
+    const d = new Date(`${s.today}T00:00:00Z`);
+    return [d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' }).toLowerCase(), String(d.getUTCDate())];
+  })();
+  const activities = todaysActivities(ctx.accountId);
+  switch (name) {
+    case 'markdown':
+      return { pieces: piecesOf(MARKDOWN_ANSWER), chunk: null, renderBlocks: null };
+    case 'moments':
+      return {
+        pieces: piecesOf(MARKDOWN_ANSWER),
+        chunk: null,
+        // The activity block comes first: the moments still win.
+        renderBlocks: [
+          SAMPLE_ACTIVITY_BLOCK,
+          {
+            type: 'happy_moments_cards',
+            summary: '宝贝今天的开心时刻',
+            cards: activities.slice(0, 3).map((a) => ({ activityId: a.id, date: a.date, month: monthName, day, title: a.title, description: a.description })),
+          },
+        ],
+      };
+    case 'emotion':
+      return {
+        pieces: ['今天的情绪', '很平稳'],
+        chunk: null,
+        renderBlocks: [
+          {
+            type: 'emotion_moments_cards',
+            summary: '宝贝今天的情绪时刻',
+            cards: [
+              { activityId: activities[0]?.id ?? '', month: 'oct', day: '12', title: '被表扬后笑了', description: '老师夸他收拾玩具又快又好，他一直笑个不停，还主动去帮小朋友一起收拾' },
+              { activityId: '  ', month: 'oct' },
+            ],
+          },
+        ],
+      };
+    case 'activities':
+      return {
+        pieces: ['今天的活动', '很丰富'],
+        chunk: null,
+        renderBlocks: [
+          {
+            type: 'activity_cards',
+            summary: '宝贝今天的七个活动',
+            cards: [
+              { activityId: activities[0]?.id ?? '', title: '搭积木', icon: 'creative', insight: '专注20分钟', tags: ['a', 'b'] },
+              { activityId: 'sim-act-2', title: '过家家', icon: 'roleplay', insight: '', tags: ['想象力', '表达', '合作', '分享', '耐心'] },
+              { activityId: 'sim-act-3', title: '讲故事', icon: 'language', insight: '说出了一个完整的句子' },
+              { activityId: 'sim-act-4', title: '和小朋友玩', icon: 'social', tags: ['分享'] },
+              { activityId: 'sim-act-5', title: '拼图', icon: 'thinking', insight: '自己完成了24片拼图，中间没有放弃，遇到难的地方会换个方向再试一试' },
+              { activityId: 'sim-act-6', title: '跑步', icon: 'outdoor', insight: '跑了两圈' },
+              { activityId: 'sim-act-7', icon: 'banana' },
+            ],
+          },
+        ],
+      };
+    case 'unknown':
+      return { pieces: ['这段文字', '不会显示'], chunk: null, renderBlocks: [{ type: 'product_cards', cards: [{ title: '积木' }] }, { type: 42 }] };
+    case 'hostile':
+      return { pieces: piecesOf(hostileAnswer(ctx.base), 16), chunk: null, renderBlocks: null };
+  }
+}
+
+/** The tile questions of the empty screen get an answer that shows what the tab can draw. */
+const TILE_ANSWERS = /** @type {Record<string, AnswerName>} */ ({
+  '宝贝今天最让人印象深刻的金句是什么？': 'markdown',
+  '宝贝今天最开心的时刻是什么？': 'moments',
+});
+
+/**
+ * The scenario's stream with a named answer filled in.
+ * @param {string} question @param {{ accountId: string, base: string }} ctx @returns {StreamScript}
+ */
+function streamScript(question, ctx) {
+  const script = state.chat.scenario.stream ?? {};
+  const scripted = script.pieces !== undefined || script.raw != null;
+  const name = script.answer ?? (scripted ? undefined : TILE_ANSWERS[question.trim()]);
+  if (name === undefined) return script;
+  return { ...namedAnswer(name, ctx), ...script };
+}
+
+/** @param {import('../http_kit.mjs').SimRequest} req */
+function publicBase(req) {
+  const host = String(req.headers.host ?? '');
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `http://${host}` : 'http://127.0.0.1:3100';
+}
 
 /** @param {string} accountId */
 function conversationsOf(accountId) {
@@ -173,10 +337,10 @@ function refusedStream() {
  * conversation (scripted errors and raw texts are never kept).
  * @param {import('../data/chat_samples.mjs').SimConversation} c
  * @param {{ userMessageId: string, assistantMessageId: string }} ids
+ * @param {StreamScript} script
  * @param {(answer: import('../data/chat_samples.mjs').SimChatMessage, now: number) => void} store
  */
-function scriptedAnswer(c, ids, store) {
-  const script = state.chat.scenario.stream ?? {};
+function scriptedAnswer(c, ids, script, store) {
   const writes = writesOf(script, scriptedEvents(script, ids));
   return {
     stream: (res) =>
@@ -293,7 +457,8 @@ export function register(r) {
     if (!c) return fail(404, 'CONVERSATION_NOT_FOUND', '对话不存在');
     const question = typeof req.body?.message === 'string' ? req.body.message : '';
     const ids = { userMessageId: String(state.chat.nextMessageId++), assistantMessageId: String(state.chat.nextMessageId++) };
-    return scriptedAnswer(c, ids, (answer, now) => {
+    const script = streamScript(question, { accountId: account.id, base: publicBase(req) });
+    return scriptedAnswer(c, ids, script, (answer, now) => {
       c.messages.push({ id: ids.userMessageId, role: 'user', content: question, created_at: new Date(now).toISOString() });
       c.messages.push(answer);
     });
@@ -312,11 +477,19 @@ export function register(r) {
     const asked = c.messages.findIndex((m) => m.id === userMessageId && m.role === 'user');
     if (asked < 0) return fail(404, 'MESSAGE_NOT_FOUND', '提问不存在');
     const ids = { userMessageId, assistantMessageId: String(state.chat.nextMessageId++) };
-    return scriptedAnswer(c, ids, (answer) => {
+    const script = streamScript(c.messages[asked]?.content ?? '', { accountId: account.id, base: publicBase(req) });
+    return scriptedAnswer(c, ids, script, (answer) => {
       const at = c.messages.findIndex((m) => m.id === userMessageId);
       const old = c.messages[at + 1];
       c.messages.splice(at + 1, old && old.role === 'assistant' ? 1 : 0, answer);
     });
+  });
+
+  // The hostile answer's picture: noted, so that a test sees whether the app fetched it.
+  r.on('GET', '/__sim/chat/picture/:name', (req) => {
+    state.chat.pictureRequests.push({ path: req.path, at: Date.now() });
+    simLog(`chat picture requested: ${req.path}`);
+    return { headers: { 'Content-Type': 'image/svg+xml' }, body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' };
   });
 
   // For browser tests: the scenario of the next calls, and what the app sent.
@@ -330,6 +503,7 @@ export function register(r) {
       scenario: state.chat.scenario,
       streamRequests: state.chat.streamRequests,
       deleteRequests: state.chat.deleteRequests,
+      pictureRequests: state.chat.pictureRequests,
       conversations: Object.fromEntries([...state.chat.conversations].map(([k, v]) => [k, v.map((c) => ({ id: c.id, title: c.title, messages: c.messages.length }))])),
     },
   }));

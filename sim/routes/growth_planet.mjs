@@ -5,7 +5,9 @@
 import { fail, ok } from '../http_kit.mjs';
 import { requireUser } from '../data/accounts.mjs';
 import { PLANET_STORIES, PLANET_TASKS, storyPicture } from '../data/growth_planet.mjs';
+import { changedStatus } from '../data/task_details.mjs';
 import { onReset, simLog, state } from '../state.mjs';
+import { countStoryRead, narrationJson, narrations } from '../data/story_narration.mjs';
 
 /**
  * @typedef {'data' | 'items' | 'tasks' | 'bare' | 'refused' | 'fail'} TasksShape
@@ -58,9 +60,7 @@ function storyJson(story, host) {
   if (story.createdAt !== undefined) json['createdAt'] = story.createdAt;
   if (story.images) json['images'] = story.images(host);
   if (story.thumbnail) json['thumbnail'] = story.thumbnail(host);
-  if (story.audios) json['audios'] = story.audios;
-  if (story.audioGenerationStatus) json['audioGenerationStatus'] = story.audioGenerationStatus;
-  return json;
+  return { ...json, ...narrationJson(story) };
 }
 
 /** @param {unknown} id */
@@ -68,9 +68,17 @@ function findStory(id) {
   return PLANET_STORIES.find((s) => s.id === id);
 }
 
-/** @param {TasksShape} shape */
-function tasksReply(shape) {
-  const tasks = PLANET_TASKS.map((t) => ({ ...t }));
+/** A task as listed, with the status the user has moved it to. @param {string} userId @param {Record<string, unknown>} task */
+function withProgress(userId, task) {
+  const status = changedStatus(userId, String(task['id']));
+  if (status === null) return { ...task };
+  const { status: _listed, ...rest } = task;
+  return { ...rest, taskStatus: status, isCompleted: status === 'completed' };
+}
+
+/** @param {TasksShape} shape @param {string} userId */
+function tasksReply(shape, userId) {
+  const tasks = PLANET_TASKS.map((t) => withProgress(userId, t));
   switch (shape) {
     case 'items':
       return ok({ items: tasks, total: tasks.length });
@@ -93,7 +101,7 @@ export function register(r) {
     const { account, reply } = requireUser(req);
     if (!account) return reply;
     growth().requests.tasks++;
-    return tasksReply(growth().tasksShape);
+    return tasksReply(growth().tasksShape, account.id);
   });
 
   r.on('GET', '/api/v2/social/stories', (req) => {
@@ -107,11 +115,14 @@ export function register(r) {
     return ok({ stories, total: stories.length, page: 1, pageSize: 20 });
   });
 
-  r.on('GET', '/api/v2/social/stories/:id', (req) => {
+  r.on('GET', '/api/v2/social/stories/:id', async (req) => {
     const { account, reply } = requireUser(req);
     if (!account) return reply;
     const story = findStory(req.params['id']);
     if (!story) return fail(404, 'STORY_NOT_FOUND', '故事不存在');
+    const delay = narrations().readDelayMs;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    countStoryRead(story);
     return ok(storyJson(story, publicBase(req)));
   });
 

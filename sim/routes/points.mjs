@@ -52,8 +52,8 @@ onReset((s) => {
   s.pointsVariant = { today: 'full', logs: 'full' };
 });
 
-/** @param {string} userId @returns {Points} */
-function pointsOf(userId) {
+/** A user's points, made on first use; the narration routes read and charge the balance. @param {string} userId @returns {Points} */
+export function pointsOf(userId) {
   let p = state.points.get(userId);
   if (p === undefined) {
     p = { balance: 0, signedDays: new Set(), logs: [], badges: 0 };

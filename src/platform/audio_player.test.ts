@@ -173,6 +173,8 @@ describe('processing states', () => {
   it.each<[PlayerState, ProcessingState, boolean]>([
     ['idle', 'idle', false],
     ['loading', 'loading', false],
+    ['ready', 'ready', false],
+    ['buffering', 'buffering', false],
     ['playing', 'ready', true],
     ['paused', 'ready', false],
     ['completed', 'completed', false],
@@ -194,5 +196,59 @@ describe('processing states', () => {
     expect(el.currentTime).toBe(0);
     await player.resume();
     expect(states.slice(-3)).toEqual(['completed', 'paused', 'playing']);
+  });
+});
+
+describe('setting a source apart from playing it', () => {
+  it('loads without playing, then plays; a stall while playing is buffering and pauses from there', async () => {
+    const { el, player, states } = setUp();
+    const setting = player.setUrl('https://x.example/a.wav');
+    expect(player.state$.value).toBe('loading');
+    expect(el.paused).toBe(true);
+    el.fire('canplay');
+    await setting;
+    expect(player.state$.value).toBe('ready');
+    await player.play();
+    el.fire('waiting');
+    expect(player.state$.value).toBe('buffering');
+    el.fire('playing');
+    el.fire('waiting');
+    player.pause();
+    expect(states).toEqual(['idle', 'loading', 'ready', 'playing', 'buffering', 'playing', 'buffering', 'paused']);
+    // Play after a pause keeps the source and resumes.
+    el.currentTime = 1.5;
+    await player.play();
+    expect(el.src).toBe('https://x.example/a.wav');
+    expect(el.currentTime).toBe(1.5);
+    expect(player.state$.value).toBe('playing');
+  });
+
+  it('a waiting event of a source still loading keeps it loading', async () => {
+    const { el, player } = setUp();
+    const setting = player.setUrl('https://x.example/a.wav');
+    el.fire('waiting');
+    expect(player.state$.value).toBe('loading');
+    el.fire('canplay');
+    await setting;
+  });
+
+  it('a source that fails to load rejects and ends stopped; a stop while it loads ends it quietly', async () => {
+    const { el, player } = setUp();
+    const failing = player.setUrl('https://x.example/bad.wav');
+    el.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    el.fire('error');
+    await expect(failing).rejects.toThrow('Format error');
+    expect(player.state$.value).toBe('stopped');
+    expect(el.src).toBe('');
+
+    const quiet = player.setUrl('https://x.example/slow.wav');
+    await player.stop();
+    await expect(quiet).resolves.toBeUndefined();
+    expect(player.state$.value).toBe('stopped');
+  });
+
+  it('play without a source rejects', async () => {
+    const { player } = setUp();
+    await expect(player.play()).rejects.toThrow('没有可播放的音频');
   });
 });

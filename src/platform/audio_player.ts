@@ -2,7 +2,11 @@ import { BehaviorSubject } from 'rxjs';
 import { platformSlot } from './platform_slot';
 import { temporaryFiles } from './temporary_files';
 
-export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'stopped';
+/**
+ * `ready`: a source set by `setUrl` that can play and has not been asked to; `buffering`: playing
+ * stalled while more of the source arrives.
+ */
+export type PlayerState = 'idle' | 'loading' | 'ready' | 'buffering' | 'playing' | 'paused' | 'completed' | 'stopped';
 
 /** Where the source stands, apart from whether it plays. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -12,6 +16,9 @@ export function processingStateOf(state: PlayerState): ProcessingState {
   switch (state) {
     case 'loading':
       return 'loading';
+    case 'buffering':
+      return 'buffering';
+    case 'ready':
     case 'playing':
     case 'paused':
       return 'ready';
@@ -65,6 +72,13 @@ export interface AudioPlayer {
   playUrl(url: string): Promise<void>;
   /** The same for a local file, by its absolute path. */
   playFile(path: string): Promise<void>;
+  /**
+   * Sets the address as the source without playing it; resolves once it can play (state `ready`),
+   * or quietly when a stop or a newer source ended the attempt; rejects when it cannot be loaded.
+   */
+  setUrl(url: string): Promise<void>;
+  /** Plays the current source from where it stands; resolves once it plays, rejects when it cannot. */
+  play(): Promise<void>;
   pause(): void;
   resume(): Promise<void>;
   /** Moves to the position; a completed source is then ready to play again from there. */
@@ -92,6 +106,8 @@ export class ElementAudioPlayer implements AudioPlayer {
   private _element: AudioElementLike | null = null;
   /** Raised by every new source and by stop: events and answers of an older one are dropped. */
   private _generation = 0;
+  /** Waits of the current source, ended when it is replaced or stopped. */
+  private readonly _superseded = new Set<() => void>();
   private _disposed = false;
 
   constructor(
@@ -105,15 +121,56 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   async playUrl(url: string): Promise<void> {
+    const { el, generation } = this._load(url);
+    await this._untilSettled(el, generation, el.play());
+  }
+
+  async setUrl(url: string): Promise<void> {
+    const { el, generation } = this._load(url);
+    const canPlay = new Promise<void>((resolve) => el.addEventListener('canplay', () => resolve(), { once: true }));
+    const settled = await this._untilSettled(el, generation, canPlay);
+    // A play asked for meanwhile may already have it playing.
+    if (settled && this.state$.value === 'loading') this.state$.next('ready');
+  }
+
+  async play(): Promise<void> {
+    const el = this._element;
+    if (this._disposed || el === null || el.src === '') throw new Error('没有可播放的音频');
+    const generation = this._generation;
+    await this._untilSettled(el, generation, el.play());
+  }
+
+  /** Hands the element a new source; answers of the older one are dropped from here on. */
+  private _load(url: string): { el: AudioElementLike; generation: number } {
     if (this._disposed) throw new Error('播放器已释放');
     const el = this._ensureElement();
-    const generation = ++this._generation;
+    const generation = this._supersede();
     this.position$.next(0);
     this.duration$.next(null);
     this.state$.next('loading');
     el.src = url;
+    return { el, generation };
+  }
+
+  /** A new generation: every wait of the older one ends at once. */
+  private _supersede(): number {
+    const generation = ++this._generation;
+    for (const end of [...this._superseded]) end();
+    return generation;
+  }
+
+  /**
+   * Waits for `step` against the element's error and the load limit. True when it settled for this
+   * source; false when a stop or a newer source ended the attempt (no failure of it).
+   */
+  private async _untilSettled(el: AudioElementLike, generation: number, step: Promise<void>): Promise<boolean> {
     let removeError = () => {};
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let endWait = () => {};
+    const superseded = new Promise<void>((resolve) => {
+      endWait = () => resolve();
+      this._superseded.add(endWait);
+    });
     const failed = new Promise<never>((_, reject) => {
       const onError = () => reject(mediaError(el));
       el.addEventListener('error', onError, { once: true });
@@ -122,22 +179,23 @@ export class ElementAudioPlayer implements AudioPlayer {
       timer = setTimeout(() => reject(new AudioLoadTimeoutError(this._loadTimeoutMs)), this._loadTimeoutMs);
     });
     try {
-      await Promise.race([el.play(), failed]);
+      await Promise.race([step, failed, superseded]);
+      return generation === this._generation;
     } catch (error) {
-      // A stop or a newer source ended this attempt; that is not a failure of it.
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return false;
       this._reset(el);
       this.state$.next('stopped');
       throw error;
     } finally {
       removeError();
+      this._superseded.delete(endWait);
       if (timer !== null) clearTimeout(timer);
     }
   }
 
   pause(): void {
     const el = this._element;
-    if (el === null || this.state$.value !== 'playing') return;
+    if (el === null || (this.state$.value !== 'playing' && this.state$.value !== 'buffering')) return;
     el.pause();
   }
 
@@ -158,7 +216,7 @@ export class ElementAudioPlayer implements AudioPlayer {
 
   async stop(): Promise<void> {
     const el = this._element;
-    this._generation++;
+    this._supersede();
     if (el !== null) this._reset(el);
     this.position$.next(0);
     if (this.state$.value !== 'idle') this.state$.next('stopped');
@@ -195,7 +253,14 @@ export class ElementAudioPlayer implements AudioPlayer {
       'pause',
       current(() => {
         // Only a pause of what plays; a source change pauses the old one on its way out.
-        if (!el.ended && this.state$.value === 'playing') this.state$.next('paused');
+        if (!el.ended && (this.state$.value === 'playing' || this.state$.value === 'buffering')) this.state$.next('paused');
+      }),
+    );
+    el.addEventListener(
+      'waiting',
+      current(() => {
+        // Only a stall of what plays; a source on its way in is still loading.
+        if (this.state$.value === 'playing') this.state$.next('buffering');
       }),
     );
     el.addEventListener(

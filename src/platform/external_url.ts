@@ -11,6 +11,8 @@ export interface ExternalUrlPlatform {
   open(url: string): Promise<boolean>;
   /** Hands a web address or a marketplace deep link to another app; true when one took it. */
   launch(url: string, mode: LaunchMode): Promise<boolean>;
+  /** Whether `launch` may hand the address on: a launchable link that some app on the phone claims. */
+  canLaunch(url: string): Promise<boolean>;
 }
 
 /** Only web, mail and phone addresses leave the app; other schemes could start anything. */
@@ -22,15 +24,15 @@ export function isOpenableExternally(url: string): boolean {
   }
 }
 
-/** Web addresses, and deep links of the configured marketplace; nothing else is launched. */
-export function isLaunchable(url: string, marketplaceScheme = EnvironmentConfig.marketplaceLinkScheme): boolean {
+/** Web addresses, and deep links of the configured marketplaces; nothing else is launched. */
+export function isLaunchable(url: string, marketplaceSchemes: readonly string[] = EnvironmentConfig.marketplaceLinkSchemes): boolean {
   let protocol: string;
   try {
     protocol = new URL(url).protocol.toLowerCase();
   } catch {
     return false;
   }
-  return protocol === 'http:' || protocol === 'https:' || (marketplaceScheme !== '' && protocol === marketplaceScheme);
+  return protocol === 'http:' || protocol === 'https:' || marketplaceSchemes.includes(protocol);
 }
 
 export interface LaunchAttempt {
@@ -43,6 +45,16 @@ export class FakeExternalUrlPlatform implements ExternalUrlPlatform {
   readonly attempts: LaunchAttempt[] = [];
   /** Whether an attempt opens; none open unless told. */
   launchAnswer: (attempt: LaunchAttempt) => boolean | Error = () => false;
+  readonly asked: string[] = [];
+  /** Whether an address counts as openable; none unless told. */
+  canLaunchAnswer: (url: string) => boolean | Error = () => false;
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    const answer = this.canLaunchAnswer(url);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
@@ -64,6 +76,8 @@ export class FakeExternalUrlPlatform implements ExternalUrlPlatform {
  */
 interface NativeUrlLauncherPlugin {
   launch(options: { url: string; excludeBrowsers: boolean }): Promise<{ opened: boolean }>;
+  /** Whether an activity of the phone resolves the address. */
+  canLaunch(options: { url: string }): Promise<{ value: boolean }>;
 }
 
 class NativeExternalUrl implements ExternalUrlPlatform {
@@ -77,6 +91,11 @@ class NativeExternalUrl implements ExternalUrlPlatform {
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     if (!isLaunchable(url)) return false;
     return (await this._launcher.launch({ url, excludeBrowsers: mode === 'nonBrowserApplication' })).opened;
+  }
+
+  async canLaunch(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return false;
+    return (await this._launcher.canLaunch({ url })).value;
   }
 }
 
@@ -96,6 +115,11 @@ class BrowserExternalUrl implements ExternalUrlPlatform {
     tab.opener = null;
     tab.location.replace(url);
     return true;
+  }
+
+  /** Only a web address opens from a browser (in a new tab); app links have no app here. */
+  async canLaunch(url: string): Promise<boolean> {
+    return /^https?:$/i.test(safeProtocol(url));
   }
 }
 

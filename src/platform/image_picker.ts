@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { platformSlot } from './platform_slot';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -8,7 +8,14 @@ export interface PickImageOptions {
   /** Larger pictures come back scaled down to fit, keeping their shape. */
   maxWidth: number;
   maxHeight: number;
+  /** JPEG quality of a scaled picture, 0 to 100 (90 when not given). */
+  quality?: number;
+  /** The camera to open first; the phone's own choice when not given. */
+  preferredCamera?: 'rear' | 'front';
 }
+
+const DEFAULT_QUALITY = 90;
+const BROWSER_DEFAULT_QUALITY = 92;
 
 /** One picked picture. */
 export interface PickedImage {
@@ -63,7 +70,8 @@ class NativeImagePicker implements ImagePickerPlatform {
         resultType: CameraResultType.Uri,
         width: options.maxWidth,
         height: options.maxHeight,
-        quality: 90,
+        quality: options.quality ?? DEFAULT_QUALITY,
+        ...(options.preferredCamera ? { direction: options.preferredCamera === 'front' ? CameraDirection.Front : CameraDirection.Rear } : {}),
         correctOrientation: true,
         saveToGallery: false,
       });
@@ -81,12 +89,12 @@ class NativeImagePicker implements ImagePickerPlatform {
 }
 
 /** Opens the browser's file chooser for one picture; null when it is closed without one. */
-function chooseFile(source: ImageSource): Promise<File | null> {
+function chooseFile(source: ImageSource, camera: 'rear' | 'front' | undefined): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    if (source === 'camera') input.setAttribute('capture', camera === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -99,7 +107,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-async function scaledDown(file: File, maxWidth: number, maxHeight: number): Promise<PickedImage> {
+async function scaledDown(file: File, maxWidth: number, maxHeight: number, quality: number): Promise<PickedImage> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -117,7 +125,7 @@ async function scaledDown(file: File, maxWidth: number, maxHeight: number): Prom
     if (context === null) return { path: file.name, blob: file };
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const type = scaledType(file.type);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality / 100));
     if (blob === null) return { path: file.name, blob: file };
     return { path: scaledName(file.name, file.type, blob.type || type), blob };
   } finally {
@@ -127,9 +135,9 @@ async function scaledDown(file: File, maxWidth: number, maxHeight: number): Prom
 
 class BrowserImagePicker implements ImagePickerPlatform {
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    const file = await chooseFile(options.source);
+    const file = await chooseFile(options.source, options.preferredCamera);
     if (file === null) return null;
-    return scaledDown(file, options.maxWidth, options.maxHeight);
+    return scaledDown(file, options.maxWidth, options.maxHeight, options.quality ?? BROWSER_DEFAULT_QUALITY);
   }
 }
 

@@ -3,10 +3,11 @@ import { base64 } from '@scure/base';
 import { platformSlot } from './platform_slot';
 
 export interface RawHttpRequest {
-  method: 'GET' | 'PUT' | 'HEAD';
+  method: 'GET' | 'PUT' | 'HEAD' | 'POST';
   url: string;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  /** Bytes, or a text (a form body) sent as UTF-8 exactly as given. */
+  body?: Uint8Array | string;
   /** Cancels the request; the promise then rejects. */
   signal?: AbortSignal;
 }
@@ -18,8 +19,9 @@ export interface RawHttpResponse {
 }
 
 /**
- * A plain HTTP transport outside the back-end connection, for requests whose headers are
- * signed as they are sent (object storage).
+ * A plain HTTP transport outside the back-end connection, for requests signed as they are sent
+ * (object storage, the marketplace). Called directly, never installed globally, so that the
+ * chat's streamed answer keeps the web view's own `fetch`.
  */
 export interface NativeHttp {
   /** Whether this transport can send a "Date" request header; browsers refuse to. */
@@ -35,13 +37,15 @@ const nativeTransport: NativeHttp = {
   canSendDateHeader: true,
   async request(req) {
     if (req.signal?.aborted) throw abortError();
-    // The bridge carries only text, so binary bodies cross it as Base64 with dataType "file".
+    // The bridge carries only text, so binary bodies cross it as Base64 with dataType "file"; a
+    // text body (an encoded form) is written as it is.
+    const sent = req.body;
     const call = CapacitorHttp.request({
       url: req.url,
       method: req.method,
       headers: req.headers,
       responseType: 'text',
-      ...(req.body !== undefined ? { data: base64.encode(req.body), dataType: 'file' as const } : {}),
+      ...(typeof sent === 'string' ? { data: sent } : sent !== undefined ? { data: base64.encode(sent), dataType: 'file' as const } : {}),
     });
     const aborted = new Promise<never>((_, reject) => {
       req.signal?.addEventListener('abort', () => reject(abortError()), { once: true });
@@ -57,7 +61,8 @@ const browserTransport: NativeHttp = {
   canSendDateHeader: false,
   async request(req) {
     const init: RequestInit = { method: req.method, headers: req.headers };
-    if (req.body !== undefined) init.body = new Uint8Array(req.body);
+    if (typeof req.body === 'string') init.body = req.body;
+    else if (req.body !== undefined) init.body = new Uint8Array(req.body);
     if (req.signal !== undefined) init.signal = req.signal;
     const res = await fetch(req.url, init);
     const body = req.method === 'HEAD' ? '' : await res.text();

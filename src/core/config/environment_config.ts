@@ -40,6 +40,12 @@ export class EnvironmentConfig {
   static readonly pddClientId: string = setting(env.VITE_PDD_CLIENT_ID);
   static readonly pddClientSecret: string = setting(env.VITE_PDD_CLIENT_SECRET);
   static readonly pddPid: string = setting(env.VITE_PDD_PID);
+  /** The marketplace open platform's gateway; requests go to "/api/router" on it. */
+  static readonly pddGatewayUrl: string = withoutTrailingSlash(setting(env.VITE_PDD_GATEWAY_URL));
+  /** The marketplace's mobile site; "/goods.html?goods_id=" and a goods id follow it. */
+  static readonly pddMobileGoodsUrl: string = withoutTrailingSlash(setting(env.VITE_PDD_MOBILE_GOODS_URL));
+  /** The picture of a product that has none. */
+  static readonly pddPlaceholderImageUrl: string = setting(env.VITE_PDD_PLACEHOLDER_IMAGE_URL);
 
   static readonly storyTriggerUrl: string = withoutTrailingSlash(setting(env.VITE_STORY_TRIGGER_URL));
   /** Public address of the photo bucket; an object path is appended after "/". */
@@ -53,6 +59,13 @@ export class EnvironmentConfig {
   static readonly marketplaceDeepLinkPrefix: string = setting(env.VITE_MARKETPLACE_DEEP_LINK_PREFIX);
   /** The only scheme besides http(s) that a product link may have. */
   static readonly marketplaceLinkScheme: string = schemeOfPrefix(EnvironmentConfig.marketplaceDeepLinkPrefix);
+  /** How the affiliate marketplace's app links begin (its scheme and "://"). */
+  static readonly pddAppLinkPrefix: string = setting(env.VITE_PDD_APP_LINK_PREFIX);
+  /** Every scheme besides http(s) that a product link may have: the marketplaces' own apps. */
+  static readonly marketplaceLinkSchemes: readonly string[] = [
+    EnvironmentConfig.marketplaceLinkScheme,
+    schemeOfPrefix(EnvironmentConfig.pddAppLinkPrefix),
+  ].filter((s, i, all) => s !== '' && all.indexOf(s) === i);
   static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
   static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
   static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);

@@ -115,7 +115,7 @@ describe('against the simulator', () => {
     canSendDateHeader: true,
     async request(req) {
       const init: RequestInit = { method: req.method, headers: req.headers };
-      if (req.body) init.body = new Uint8Array(req.body);
+      if (req.body !== undefined) init.body = typeof req.body === 'string' ? req.body : new Uint8Array(req.body);
       const res = await fetch(req.url, init);
       return { status: res.status, body: req.method === 'HEAD' ? '' : await res.text() };
     },

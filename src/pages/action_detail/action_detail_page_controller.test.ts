@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAudioStreamUrl } from '../../data/services/audio_stream_url';
 import { MemoryTemporaryFiles } from '../../platform/temporary_files';
 import { AuthStatus } from '../../providers/auth_provider';
 import { cardTitle, timeRangeText } from './action_detail_content';
@@ -7,7 +8,6 @@ import {
   ActionDetailPageController,
   AudioPlayButtonState,
   audioPlayButtonStateText,
-  streamAddress,
   type ActionDetailDependencies,
 } from './action_detail_page_controller';
 import {
@@ -210,7 +210,7 @@ describe('loading', () => {
 
 describe('playback', () => {
   it('builds the stream address with the path and the token encoded', () => {
-    expect(streamAddress(API, 'records/2025-03-07/act 1.wav', TOKEN)).toBe(
+    expect(buildAudioStreamUrl(API, 'records/2025-03-07/act 1.wav', TOKEN)).toBe(
       `${API}/common/audio/file/stream?filePath=records%2F2025-03-07%2Fact%201.wav&format=wav&token=abc%2B%2F%3D`,
     );
     expect(audioPlayButtonStateText(AudioPlayButtonState.buffering)).toBe('_AudioPlayButtonState.buffering');
@@ -224,7 +224,7 @@ describe('playback', () => {
       if (s.playButtonState !== prev.playButtonState) seen.push(s.playButtonState);
     });
     await h.tap();
-    expect(h.streams()).toEqual([`playUrl ${streamAddress(API, 'records/2025-03-07/act 1.wav', TOKEN)}`]);
+    expect(h.streams()).toEqual([`playUrl ${buildAudioStreamUrl(API, 'records/2025-03-07/act 1.wav', TOKEN)}`]);
     expect(h.downloads()).toHaveLength(0);
     expect(seen).toEqual(['buffering', 'playing']);
     expect(h.controller.state.isPlaying).toBe(true);

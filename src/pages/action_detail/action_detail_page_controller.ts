@@ -7,6 +7,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { ApiService } from '../../data/services/api_service';
+import { buildAudioStreamUrl } from '../../data/services/audio_stream_url';
 import { ChildActivityService } from '../../data/services/child_activity_service';
 import { isPlayingState, processingStateOf, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import type { ImagePickerPlatform } from '../../platform/image_picker';
@@ -115,14 +116,6 @@ export interface ActionDetailState {
   readonly playButtonState: AudioPlayButtonState;
   readonly positionMs: number;
   readonly isGeneratingStory: boolean;
-}
-
-/**
- * The recording's stream address. It carries the token (the back end reads it from the query), so
- * it is built only to hand to the player, and never kept or printed.
- */
-export function streamAddress(apiBaseUrl: string, filePath: string, token: string): string {
-  return `${apiBaseUrl}/common/audio/file/stream?filePath=${encodeURIComponent(filePath)}&format=wav&token=${encodeURIComponent(token)}`;
 }
 
 function isSignedIn(auth: AuthSnapshot): boolean {
@@ -655,7 +648,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       return false;
     }
     try {
-      await this._deps.player.playUrl(streamAddress(this._deps.apiBaseUrl, filePath, token));
+      await this._deps.player.playUrl(buildAudioStreamUrl(this._deps.apiBaseUrl, filePath, token));
     } catch (error) {
       const text = this._redact(String(error));
       console.log(`流式播放失败(${Date.now() - startedAt}ms): ${text}`);

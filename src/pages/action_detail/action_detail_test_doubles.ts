@@ -68,6 +68,17 @@ export class FakePlayer implements AudioPlayer {
     await this._start(this.fileOutcome(path));
   }
 
+  async setUrl(url: string): Promise<void> {
+    this.calls.push(`setUrl ${url}`);
+    this.position$.next(0);
+    this.state$.next('ready');
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.state$.next('playing');
+  }
+
   private async _start(outcome: UrlOutcome): Promise<void> {
     this.position$.next(0);
     this.state$.next('loading');

@@ -1,13 +1,19 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, ChatMessageRole, ChatMessageStatus, type ChatMessageFields } from '../../data/models/chat_message';
 import type { LocalAIService } from '../../data/services/local_ai_service';
 import { FakeClipboard } from '../../platform/clipboard';
-import { FakeKeyboard } from '../../platform/keyboard';
+import { FakeKeyboard, keyboard } from '../../platform/keyboard';
 import { FakeTextToSpeech } from '../../platform/text_to_speech';
 import { mountPages } from '../../test/mount_pages';
 import { AIChatPage } from './ai_chat_page';
+
+// The activity page itself is tested on its own; here only what the chat hands it matters.
+vi.mock('../action_detail/action_detail_page', () => ({
+  ActionDetailPage: ({ activityId }: { activityId: string }) => <div data-testid="activity-page">{activityId}</div>,
+}));
 import { ChatController, type ChatViewState } from './ai_chat_page_controller';
+import type { StackRouter } from '../../routes/stack_router';
 
 /** A controller whose state the test lays down directly. */
 class SeededController extends ChatController {
@@ -32,10 +38,11 @@ function controller(): SeededController {
   });
 }
 
-async function shown(c: SeededController): Promise<void> {
-  mountPages([{ path: '/', name: 'chat', build: () => <AIChatPage onClose={() => {}} initialQuestion={null} initialQuestionRequestId={0} controller={c} /> }], '/');
+async function shown(c: SeededController): Promise<StackRouter> {
+  const router = mountPages([{ path: '/', name: 'chat', build: () => <AIChatPage onClose={() => {}} initialQuestion={null} initialQuestionRequestId={0} controller={c} /> }], '/');
   await screen.findByRole('heading', { name: 'pebblo.AI' });
   await act(async () => {});
+  return router;
 }
 
 const answer = (fields: Partial<ChatMessageFields>) =>
@@ -91,7 +98,84 @@ describe('message bubbles', () => {
   });
 });
 
+describe('answers', () => {
+  it('an answer without blocks is markdown, drawn inside its bubble', async () => {
+    const c = controller();
+    await shown(c);
+    const m = answer({ content: '## 今天\n\n| 时间 | 活动 |\n| --- | --- |\n| 上午 | 搭积木 |' });
+    act(() => c.seed({ messages: [m] }));
+    await waitFor(() => expect(row(m).querySelector('[data-markdown] table')).not.toBeNull());
+    expect(row(m).querySelector('h2')).toHaveTextContent('今天');
+  });
+
+  it('a card opens its activity over the chat, a blank id nothing; back shows the chat as it was', async () => {
+    const c = controller();
+    const router = await shown(c);
+    const m = answer({
+      renderBlocks: [{ type: 'emotion_moments_cards', summary: '情绪时刻', cards: [{ activityId: ' a1 ', title: '笑了' }, { activityId: '  ', title: '空' }] }],
+    });
+    act(() => c.seed({ messages: [m, ChatMessage.user('问')] }));
+    const [withId, blank] = [...row(m).querySelectorAll<HTMLElement>('[data-moment-card]')];
+    fireEvent.click(blank!);
+    await act(async () => {});
+    expect(screen.queryByTestId('activity-page')).toBeNull();
+    expect(router.entries).toHaveLength(1);
+
+    fireEvent.click(withId!);
+    expect(await screen.findByTestId('activity-page')).toHaveTextContent(/^a1$/);
+    expect(router.entries).toHaveLength(2);
+    act(() => void router.pop());
+    await waitFor(() => expect(screen.queryByTestId('activity-page')).toBeNull());
+    expect(row(m)).toHaveTextContent('笑了');
+    expect(document.querySelectorAll('[data-message-list] [data-message-key]')).toHaveLength(2);
+  });
+
+  it("a block's own row acts on the whole answer", async () => {
+    const c = controller();
+    const copy = vi.spyOn(c, '_copyMessage').mockResolvedValue();
+    const speak = vi.spyOn(c, '_speakMessage').mockResolvedValue();
+    await shown(c);
+    const m = answer({ content: '全文', renderBlocks: [ACTIVITY] });
+    act(() => c.seed({ messages: [m], isTtsReady: true, isSpeaking: true, speakingMessageKey: m.localKey }));
+    const blockRow = within(row(m).querySelector<HTMLElement>('[data-render-block]')!);
+    fireEvent.click(blockRow.getByRole('button', { name: '复制' }));
+    // The block's read-aloud has no pause state.
+    fireEvent.click(blockRow.getByRole('button', { name: '朗读' }));
+    expect(copy).toHaveBeenCalledWith(m);
+    expect(speak).toHaveBeenCalledWith(m);
+  });
+});
+
 describe('empty screen and input bar', () => {
+  it.each<[string, string]>([
+    ['quotes', '宝贝今天最让人印象深刻的金句是什么？'],
+    ['moments', '宝贝今天最开心的时刻是什么？'],
+  ])('the %s tile asks its question', async (tile, question) => {
+    const c = controller();
+    const ask = vi.spyOn(c, 'ask').mockImplementation(() => {});
+    await shown(c);
+    fireEvent.click(document.querySelector<HTMLElement>(`[data-tile="${tile}"]`)!);
+    expect(ask).toHaveBeenCalledWith(question);
+  });
+
+  it('the bar stands on the keyboard and comes down with it', async () => {
+    const kb = new FakeKeyboard();
+    keyboard.override(kb);
+    try {
+      const c = controller();
+      await shown(c);
+      const bar = document.querySelector<HTMLElement>('[data-input-bar]')!;
+      expect(bar.dataset['keyboard']).toBe('hidden');
+      act(() => kb.show(300));
+      expect(bar.dataset['keyboard']).toBe('shown');
+      expect(bar.style.getPropertyValue('--keyboard-inset')).toBe('300px');
+      act(() => kb.hide());
+      expect(bar.style.getPropertyValue('--keyboard-inset')).toBe('0px');
+    } finally {
+      keyboard.override(null);
+    }
+  });
+
   it.each<[string[], string[]]>([
     [[], ['第一次说：“原来如此”', '交到一个新朋友：“你的名字叫nalvi吗”']],
     [['一', '二', '三'], ['一', '二']],

@@ -498,6 +498,11 @@ export class ChatController extends StateNotifier<ChatViewState> implements AICh
     // A later pick wins over a slower earlier one.
     if (!this.mounted || ticket !== this._loadTicket) return;
     this._service()._currentConversationId = conversationId;
+    this._showRecords(records);
+  }
+
+  /** Puts the back end's records (oldest first) on screen, newest first; a bad record ends the reading. */
+  _showRecords(records: readonly unknown[]): void {
     const messages: ChatMessage[] = [];
     let failure: unknown = null;
     // Oldest first from the back end, newest first on screen.

@@ -125,3 +125,78 @@ export function CircleOutlineIcon(p: IconProps) {
     </Svg>
   );
 }
+
+// ---- the activity categories of the answer cards ----
+
+/** A person: role play. */
+export function RolePlayIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="7" r="3.2" {...stroke} />
+      <path d="M6 20.5v-3.5a6 6 0 0 1 12 0v3.5" {...stroke} />
+    </Svg>
+  );
+}
+
+/** A head in profile with sound waves: language. */
+export function SpeakingHeadIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M13 20.5v-3h-2.5a2 2 0 0 1-2-2V13H6.5l2-4A6 6 0 0 1 14.5 4c.8 0 1.5.1 2.2.4" {...stroke} />
+      <path d="M17.5 9.5a3 3 0 0 1 0 4M20 7.5a6 6 0 0 1 0 8" {...stroke} />
+    </Svg>
+  );
+}
+
+/** A head with a thought bubble: creativity. */
+export function ThoughtHeadIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M10.5 21v-3H8a2 2 0 0 1-2-2v-2.5H4l2-4.5a6 6 0 0 1 5-3.9" {...stroke} />
+      <circle cx="16.5" cy="7.5" r="3.5" {...stroke} />
+      <circle cx="13.2" cy="13" r="1.1" fill="currentColor" />
+    </Svg>
+  );
+}
+
+/** Three people: social play. */
+export function GroupIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="7.5" r="2.8" {...stroke} />
+      <circle cx="5.5" cy="10" r="2.2" {...stroke} />
+      <circle cx="18.5" cy="10" r="2.2" {...stroke} />
+      <path d="M7.5 19.5v-1.5a4.5 4.5 0 0 1 9 0v1.5M2.5 19v-1a3.2 3.2 0 0 1 4.2-3M21.5 19v-1a3.2 3.2 0 0 0-4.2-3" {...stroke} />
+    </Svg>
+  );
+}
+
+/** A flag: thinking. */
+export function FlagIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M5.5 21V4" {...stroke} />
+      <path d="M5.5 4.5h11l-2.5 4 2.5 4h-11" {...stroke} />
+    </Svg>
+  );
+}
+
+/** A running person: outdoor play. */
+export function RunningIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="14.5" cy="4.5" r="2" {...stroke} />
+      <path d="M7 9.5l3.5-2 4 1.5 2 3h3M10.5 7.5 9 13l4 3v5M9 13l-2.5 4H3" {...stroke} />
+    </Svg>
+  );
+}
+
+/** A person with raised arms: any other activity. */
+export function RaisedArmsIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="5" r="2.3" {...stroke} />
+      <path d="M4.5 4.5 8 10h8l3.5-5.5M9 10v4.5L7.5 21M15 10v4.5l1.5 6.5M9 14.5h6" {...stroke} />
+    </Svg>
+  );
+}

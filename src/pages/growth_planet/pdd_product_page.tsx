@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { systemBars } from '../../platform/system_bars';
 import { webViewPlatform } from '../../platform/web_view';
 import { useRouter } from '../../routes/app_router';
@@ -20,6 +20,15 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/**
+ * Whether a navigation inside the product page may load: a web address on the product's own
+ * host. Anything else (another site, a shop app's link, a script address) is not loaded.
+ */
+export function staysOnProductHost(productUrl: string, next: string): boolean {
+  if (!isWebAddress(productUrl) || !isWebAddress(next)) return false;
+  return new URL(next).hostname === new URL(productUrl).hostname;
+}
+
 function BackArrow() {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" fill="none" aria-hidden="true">
@@ -30,10 +39,17 @@ function BackArrow() {
 
 /**
  * A shop's product page. In a browser the page loads in a frame of its own origin, sandboxed
- * without same-origin rights (it can reach nothing of the app); on Android in the in-app browser.
+ * without same-origin rights and without top navigation (it can reach nothing of the app, and a
+ * framed page reports no navigations); on Android in a web view that asks before every
+ * navigation, and only the product's host is loaded.
  */
 export function PddProductPage({ url, title }: PddProductPageProps) {
   const router = useRouter();
+  // A notification opens the page as the only one on the stack: back then leads to the shell.
+  const leave = useCallback(() => {
+    if (router.canPop()) router.pop();
+    else router.go('/main');
+  }, [router]);
   const platform = webViewPlatform();
   const web = isWebAddress(url);
   const [isLoading, setIsLoading] = useState(web);
@@ -57,8 +73,9 @@ export function PddProductPage({ url, title }: PddProductPageProps) {
         },
         onClosed: () => {
           closedByUser = true;
-          if (!gone) router.pop();
+          if (!gone) leave();
         },
+        shouldLoad: (next) => staysOnProductHost(url, next),
       })
       .then((s) => {
         if (gone) void s.close();
@@ -73,12 +90,12 @@ export function PddProductPage({ url, title }: PddProductPageProps) {
       gone = true;
       if (!closedByUser) void session?.close();
     };
-  }, [platform, router, url, web]);
+  }, [platform, leave, url, web]);
 
   return (
     <div className={styles.page} data-pdd-product-page="">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => router.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={leave}>
           <span className={styles.arrow}>
             <BackArrow />
           </span>

@@ -7,8 +7,8 @@
 
 import { EnvironmentConfig } from '../../core/config/environment_config';
 
-/** Schemes of the marketplace app's deep links that the resource bridge opens: its configured prefix's. */
-export const MARKETPLACE_LINK_SCHEMES: readonly string[] = [EnvironmentConfig.marketplaceLinkScheme].filter((s) => s !== '');
+/** Schemes of the marketplace apps' deep links that may be opened: the configured prefixes'. */
+export const MARKETPLACE_LINK_SCHEMES: readonly string[] = EnvironmentConfig.marketplaceLinkSchemes;
 
 const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 

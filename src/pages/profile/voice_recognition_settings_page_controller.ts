@@ -389,7 +389,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
   private _onPlayerState(s: PlayerState): void {
     if (s === 'playing') {
       this._set({ isPlaying: true });
-    } else if (s === 'loading') {
+    } else if (s === 'loading' || s === 'buffering') {
       // A source on its way in: the row that asked for it stays the playing one.
       this._set({ isPlaying: false });
     } else {
