@@ -412,9 +412,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async _saveAuthData(user: User, token: string): Promise<void> {
-    await PreferencesService.setString(TOKEN_KEY, token);
-    await PreferencesService.setString(USER_ID_KEY, user.id);
-    if (user.phone !== null && user.phone !== '') await PreferencesService.setString(PHONE_KEY, user.phone);
+    const phone = user.phone !== null && user.phone !== '' ? user.phone : null;
+    await Promise.all([
+      PreferencesService.setString(TOKEN_KEY, token),
+      PreferencesService.setString(USER_ID_KEY, user.id),
+      phone === null ? null : PreferencesService.setString(PHONE_KEY, phone),
+    ]);
   }
 
   private async _saveTempPhone(phone: string): Promise<void> {
