@@ -10,8 +10,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
 });
 
-afterEach(() => {
+afterEach(async () => {
   flushConsoleLines();
+  // A slice still scheduled runs, so the next test starts with nothing waiting.
+  await vi.runAllTimersAsync();
   vi.useRealTimers();
 });
 
@@ -50,6 +52,28 @@ describe('console lines', () => {
   ])('cuts %i characters into slices of %i', (length, size, expected) => {
     printSlices('z'.repeat(length), size, (piece, n) => `[${n}]${piece.length}`);
     expect(printed).toEqual(expected);
+  });
+});
+
+describe('console lines where the platform tells idle time', () => {
+  it('prints even a short burst only when the thread is idle, in order, and at once when flushed', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    try {
+      printLine('request');
+      printLines(['a', 'b']);
+      expect(printed).toEqual([]);
+      // A short idle moment prints one line; a long one the rest.
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => 3 });
+      expect(printed).toEqual(['request']);
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+      expect(printed).toEqual(['request', 'a', 'b']);
+      printLine('reply');
+      flushConsoleLines();
+      expect(printed).toEqual(['request', 'a', 'b', 'reply']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,9 +1,11 @@
 /**
  * The console output of the shared connection and of the child's-day client. A day's reply is
  * printed whole, hundreds of lines of indented JSON; printing them in one go would hold the UI
- * thread for a long while right when the day is to be shown. So a long burst is printed in slices
- * while the thread is idle. Every line is printed as it was given and in the order given; only
- * when the later lines of a long burst appear changes.
+ * thread for a long while right when the day is to be shown, and even a short burst costs the
+ * requests and replies of the first screen their time. So where the platform tells idle time,
+ * every line waits for it and is printed in idle slices; elsewhere a long burst is printed in later
+ * slices. Every line is printed as it was given and in the order given; only when it appears
+ * changes.
  */
 
 /** A burst this short is printed at once when nothing is waiting. */
@@ -42,9 +44,13 @@ function schedule(): void {
   else setTimeout(() => drain(null), 0);
 }
 
+function waitsForIdle(): boolean {
+  return typeof requestIdleCallback === 'function';
+}
+
 /** Prints the lines in order, after every line given before. */
 export function printLines(lines: readonly string[]): void {
-  if (next === queue.length && lines.length <= AT_ONCE) {
+  if (next === queue.length && lines.length <= AT_ONCE && !waitsForIdle()) {
     for (const line of lines) console.log(line);
     return;
   }
@@ -53,7 +59,7 @@ export function printLines(lines: readonly string[]): void {
 }
 
 export function printLine(line: string): void {
-  if (next === queue.length) console.log(line);
+  if (next === queue.length && !waitsForIdle()) console.log(line);
   else {
     queue.push(line);
     schedule();
