@@ -279,7 +279,7 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
           </div>
         ) : (
           <div className={styles.timelineGap}>
-            <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} />
+            <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} scrolledPastStart={pinned} />
           </div>
         )}
       </div>

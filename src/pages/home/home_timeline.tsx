@@ -17,6 +17,8 @@ export interface HomeTimelineProps {
   onTap: (row: TimelineItem) => void;
   /** Without it a tap on a row's resource strip runs `onTap`. */
   onResourceTap?: ((row: TimelineItem) => void) | undefined;
+  /** The page is scrolled past the list's start (its tab row pinned): the first window is measured at once. */
+  scrolledPastStart?: boolean;
 }
 
 const Row = memo(function Row(props: {
@@ -61,7 +63,7 @@ interface ListGeometry {
  * next frame. A scroll only reads the scroll offset: the list's place and the view's height are
  * measured when something resizes.
  */
-export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTimelineProps) {
+export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap, scrolledPastStart = false }: HomeTimelineProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // Measured heights belong to one list of rows.
   const heights = useMemo(() => new Map<number, number>(), [rows]);
@@ -97,9 +99,21 @@ export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTime
     setWin((prev) => (sameWindow(prev, next) ? prev : next));
   }, [rows, heights, scrollRef, withOverscan]);
 
+  // With the list's start on screen the first window (the rows of one screen from the top) is
+  // right without measuring: measuring before the first paint would force a layout of the whole
+  // page, so it waits for the next frame.
+  const startScrolled = useRef(scrolledPastStart);
   useLayoutEffect(() => {
-    measure();
-    recompute();
+    if (geometry.current !== null || startScrolled.current) {
+      measure();
+      recompute();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      measure();
+      recompute();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [measure, recompute]);
 
   useEffect(() => {
