@@ -36,6 +36,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     rollupOptions: {
+      onwarn(warning, warn) {
+        // @scure/base writes a pure annotation where Rollup cannot use it; Rollup drops it, and the
+        // package is not ours to mend: that one warning would only hide the ones that matter.
+        if (warning.code === 'INVALID_ANNOTATION' && (warning.id ?? '').replaceAll('\\', '/').includes('/node_modules/@scure/base/')) return;
+        warn(warning);
+      },
       output: {
         // React changes far less often than the app: its own chunk stays cached across releases.
         manualChunks: { react: ['react', 'react-dom', 'react-dom/client', 'scheduler'] },

@@ -95,7 +95,7 @@ describe("simulated child's day", () => {
     expect(products.some((a) => a.resource?.jumpUrl === '')).toBe(true);
     const image = list.flatMap((a) => a.images)[0]!;
     const res = await fetch(image);
-    expect(res.headers.get('content-type')).toContain('image/svg+xml');
+    expect(res.headers.get('content-type')).toContain('image/png');
     const jump = products.find((a) => a.resource?.jumpUrl !== '')!.resource!.jumpUrl;
     expect((await fetch(jump)).status).toBe(200);
   });

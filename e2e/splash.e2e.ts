@@ -70,4 +70,25 @@ describe('splash and first routing', () => {
     await app.page.locator('[data-location="/onboarding"]').waitFor({ timeout: 15_000 });
     await app.close();
   });
+
+  it('draws the splash before the app has loaded exactly as the splash page that takes over from it', async () => {
+    const app = await openApp({ preferences: { privacy_policy_agreed: true, is_first_launch: false } });
+    const { page } = app;
+    const pictureShown = () =>
+      page.waitForFunction(() => [...document.querySelectorAll('#root img')].some((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0));
+    // The app's own splash, within its 3 s: the frame drawn before it is gone.
+    await page.locator('[data-testid="splash"]').waitFor();
+    await pictureShown();
+    expect(await page.locator('[data-boot-splash]').count()).toBe(0);
+    const byApp = await page.screenshot();
+
+    // The same start with none of the app's code: only the page's own first frame shows.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    await page.locator('[data-boot-splash]').waitFor();
+    await pictureShown();
+    const beforeApp = await page.screenshot();
+    expect(beforeApp.equals(byApp)).toBe(true);
+    await app.close();
+  });
 });

@@ -2,6 +2,7 @@
 // npm test: type check, unit and component tests, production build, browser tests.
 import { run, buildForSimulator } from './run_util.mjs';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { withPortLock } from './port_lock.mjs';
 
 const env = { ...process.env, TZ: 'Asia/Shanghai' };
 
@@ -15,7 +16,8 @@ const stages = [
     'browser tests',
     async () => {
       const chromium = ensureChromium();
-      return run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { env: { ...env, CHROMIUM_PATH: chromium } });
+      // The simulator's ports are shared by every checkout on the machine (and the bench).
+      return withPortLock(() => run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { env: { ...env, CHROMIUM_PATH: chromium } }));
     },
   ],
 ];

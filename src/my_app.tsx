@@ -2,14 +2,12 @@ import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { markFirstFrameRendered, scheduleAfterFirstFrame, scheduleAfterNextFrame } from './core/frame';
 import { useProvider } from './core/state/state_notifier';
 import type { Brightness } from './core/theme/app_theme';
-import { JPushService } from './data/services/jpush_service';
-import { NotificationService } from './data/services/notification_service';
+import { appHttpClient, jpushService, notificationService, weChatService } from './data/services/lazy_services';
 import { PreferencesService } from './data/services/preferences_service';
-import { WeChatService } from './data/services/wechat_service';
 import { appLifecycle } from './platform/app_lifecycle';
 import { startSystemBack } from './platform/system_back';
 import { appProvider, type ThemeMode } from './providers/app_provider';
-import { AppRouter, RouterView } from './routes/app_router';
+import { AppRouter, preloadFirstRoutes, RouterView } from './routes/app_router';
 import { OverlayHost } from './widgets/overlay';
 
 export const APP_TITLE = 'Zoru笔记';
@@ -47,9 +45,9 @@ export class _MyAppState {
     scheduleAfterFirstFrame(() => {
       void (async () => {
         try {
-          await WeChatService.instance.init();
-          await NotificationService.instance.initialize();
-          await JPushService.instance.initialize();
+          await (await weChatService()).init();
+          await (await notificationService()).initialize();
+          await (await jpushService()).initialize();
         } catch {
           // The app runs without the services that could not be set up.
         }
@@ -60,7 +58,7 @@ export class _MyAppState {
   private async _clearBadgeSafe(): Promise<void> {
     if (!hasConsent()) return;
     try {
-      await JPushService.instance.clearBadge();
+      await (await jpushService()).clearBadge();
     } catch {
       // A badge that cannot be cleared changes nothing else.
     }
@@ -70,10 +68,26 @@ export class _MyAppState {
     if (!hasConsent()) return;
     scheduleAfterNextFrame(() => {
       void (async () => {
-        await JPushService.instance.consumePendingNavigation();
-        await JPushService.instance.checkLaunchNotificationAndNavigate();
+        const push = await jpushService();
+        await push.consumePendingNavigation();
+        await push.checkLaunchNotificationAndNavigate();
       })();
     });
+  }
+}
+
+/**
+ * While the splash waits out its minimum time: the code of the screens it hands over to and the
+ * HTTP library, one after another, so that the first tap after it waits for no download. What
+ * fails to load here is loaded again when first needed.
+ */
+async function warmUpNextScreens(): Promise<void> {
+  for (const step of [preloadFirstRoutes, appHttpClient]) {
+    try {
+      await step();
+    } catch {
+      // Loaded on first use instead.
+    }
   }
 }
 
@@ -108,6 +122,7 @@ export function MyApp() {
     const appState = new _MyAppState();
     appState.initState();
     markFirstFrameRendered();
+    scheduleAfterFirstFrame(() => void warmUpNextScreens());
     const stopSystemBack = startSystemBack();
     return () => {
       stopSystemBack();

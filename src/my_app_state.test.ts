@@ -69,7 +69,8 @@ describe('root view lifecycle', () => {
     s.push.mockImplementation(async () => void order.push('push'));
     const state = new _MyAppState();
     state.initState();
-    expect(s.badge).toHaveBeenCalledTimes(1);
+    // Cleared at start, as soon as the push code (loaded on first use) has arrived: before the first frame.
+    await vi.waitFor(() => expect(s.badge).toHaveBeenCalledTimes(1));
     expect(s.wechat).not.toHaveBeenCalled();
     markFirstFrameRendered();
     await vi.advanceTimersByTimeAsync(100);

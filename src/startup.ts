@@ -5,6 +5,7 @@ import { PreferencesService } from './data/services/preferences_service';
 import { ServiceLocator } from './data/services/service_locator';
 import { screenOrientation } from './platform/screen_orientation';
 import { systemBars } from './platform/system_bars';
+import { flushConsoleLines } from './utils/console_lines';
 
 export interface StartupStep {
   name: string;
@@ -13,6 +14,8 @@ export interface StartupStep {
 
 /** Prints an error the way the guarded zone does: the error, then its stack on a second line. */
 export function reportUncaught(error: unknown): void {
+  // The lines printed before the failure come first.
+  flushConsoleLines();
   console.error(`UNCAUGHT ERROR: ${describe(error)}`);
   console.error(error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? ''));
 }

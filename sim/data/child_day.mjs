@@ -284,7 +284,7 @@ function makeActivity(r, date, index, t, start, end) {
   const first = r.int(1, 4);
   /** @type {string[]} */
   const images = [];
-  for (let i = 0; i < imageCount; i++) images.push(`/sim-assets/child-day/${t.scene}-${((first + i - 1) % 4) + 1}.svg`);
+  for (let i = 0; i < imageCount; i++) images.push(`/sim-assets/child-day/${t.scene}-${((first + i - 1) % 4) + 1}.png`);
   /** @type {Activity['resource']} */
   let resource = null;
   if (t.product && r.chance(0.4)) resource = { kind: 'product', product: t.product, withJump: !r.chance(0.08) };

@@ -1,6 +1,7 @@
 // @ts-check
-// Small drawn pictures for the simulated activities and products (served as SVG), and a plain
-// product page for the resources' jump addresses.
+import { deflateSync } from 'node:zlib';
+// Small drawn pictures for the simulated activities (served as PNG, as the device's photos come)
+// and products (SVG), and a plain product page for the resources' jump addresses.
 
 /** @type {Record<string, { label: string, colors: [string, string, string] }>} */
 const SCENES = {
@@ -62,4 +63,84 @@ export function assetSvg(name) {
 /** A plain product page for a jump address. @param {string} title @param {string} price */
 export function shopPage(title, price) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeXml(title)}</title></head><body style="font-family:sans-serif;padding:24px"><h1 style="font-size:20px">${escapeXml(title)}</h1><p>券后价 ¥${escapeXml(price)}</p><p>（模拟商品页）</p></body></html>`;
+}
+
+/** CRC-32 of PNG chunks. */
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** @param {Buffer} bytes */
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** @param {string} type @param {Buffer} data */
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** @param {string} hex "#RRGGBB" */
+function rgb(hex) {
+  const v = Number.parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+}
+
+/** @type {Map<string, Buffer>} */
+const pngCache = new Map();
+
+/**
+ * The same scene as `assetSvg` drawn as a PNG, as a camera's photo would come: a raster picture
+ * that the app decodes off its UI thread. Null for an unknown name. @param {string} name
+ */
+export function assetPng(name) {
+  const cached = pngCache.get(name);
+  if (cached) return cached;
+  const m = /^([a-z]+)-([1-4])$/.exec(name);
+  const scene = m ? SCENES[m[1] ?? ''] : undefined;
+  if (!m || !scene) return null;
+  const n = Number(m[2]);
+  const [bg, mid] = scene.colors.map(rgb);
+  const width = 240;
+  const height = 180;
+  const cx = 40 + n * 36;
+  const r = 18 + n * 4;
+  const bandTop = 110 - n * 6;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const inCircle = (x - cx) ** 2 + (y - 56) ** 2 <= r * r;
+      const inBand = x >= 24 && x < 216 && y >= bandTop && y < bandTop + 40 + n * 6;
+      const color = inCircle ? mid : inBand ? mid.map((c, i) => Math.round(c * 0.55 + (bg?.[i] ?? 0) * 0.45)) : bg;
+      raw.set(color ?? [0, 0, 0], row + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  pngCache.set(name, png);
+  return png;
 }

@@ -21,7 +21,7 @@ import {
   productById,
   recordedDatesInMonth,
 } from '../data/child_day.mjs';
-import { assetSvg, shopPage } from '../data/child_day_assets.mjs';
+import { assetPng, assetSvg, shopPage } from '../data/child_day_assets.mjs';
 import { childDayOf } from '../data/busy_month.mjs';
 
 /** Longest near-status range served at once (the month view asks for 30 days). */
@@ -155,7 +155,12 @@ export function register(r) {
 
   // Pictures of activities and products.
   r.on('GET', '/sim-assets/child-day/:file', (req) => {
-    const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.file ?? '');
+    const m = /^([a-z0-9-]+)\.(svg|png)$/.exec(req.params.file ?? '');
+    if (m?.[2] === 'png') {
+      const png = assetPng(m[1] ?? '');
+      if (!png) return { status: 404, text: 'not found' };
+      return { body: png, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' } };
+    }
     const svg = m ? assetSvg(m[1] ?? '') : null;
     if (!svg) return { status: 404, text: 'not found' };
     return { body: svg, headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' } };

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { openDB, type IDBPDatabase } from 'idb';
 import { platformSlot } from './platform_slot';
 
@@ -14,17 +13,20 @@ export interface SecureTokenStore {
   remove(key: string): Promise<void>;
 }
 
+// Only the Android shell uses the plugin: a browser does not load its code.
+const secureStorage = async () => (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+
 const nativeStore: SecureTokenStore = {
   async get(key) {
     // No date conversion: a token must come back as the exact text that was stored.
-    const v = await SecureStorage.get(key, false);
+    const v = await (await secureStorage()).get(key, false);
     return typeof v === 'string' ? v : null;
   },
   async set(key, value) {
-    await SecureStorage.set(key, value);
+    await (await secureStorage()).set(key, value);
   },
   async remove(key) {
-    await SecureStorage.remove(key);
+    await (await secureStorage()).remove(key);
   },
 };
 

@@ -361,7 +361,8 @@ describe('logout and the global sign-out', () => {
     for (const key of ['auth_token', 'user_id', 'phone', 'user_data', 'current_user_id']) {
       expect(PreferencesService.getString(key)).toBeNull();
     }
-    expect(deleteAlias).toHaveBeenCalledTimes(1);
+    // The push code loads on first use: the alias goes once it has arrived.
+    await vi.waitFor(() => expect(deleteAlias).toHaveBeenCalledTimes(1));
     expect(go).not.toHaveBeenCalled();
   });
 

@@ -11,19 +11,13 @@ import {
   type JsonObject,
 } from '../data/services/api_response';
 import { readLoginData } from '../data/services/auth_service';
-import { JPushService } from '../data/services/jpush_service';
+import { jpushService } from '../data/services/lazy_services';
 import { PreferencesService } from '../data/services/preferences_service';
 import { SimpleApiClient, type UploadFile } from '../data/services/simple_api_client';
 import { AppRouter } from '../routes/app_router';
+import { AuthStatus } from './auth_status';
 
-export const AuthStatus = {
-  initial: 'AuthStatus.initial',
-  loading: 'AuthStatus.loading',
-  authenticated: 'AuthStatus.authenticated',
-  unauthenticated: 'AuthStatus.unauthenticated',
-  error: 'AuthStatus.error',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+export { AuthStatus } from './auth_status';
 
 /** The two modes of the login page. */
 export const LoginType = {
@@ -418,9 +412,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async _saveAuthData(user: User, token: string): Promise<void> {
-    await PreferencesService.setString(TOKEN_KEY, token);
-    await PreferencesService.setString(USER_ID_KEY, user.id);
-    if (user.phone !== null && user.phone !== '') await PreferencesService.setString(PHONE_KEY, user.phone);
+    const phone = user.phone !== null && user.phone !== '' ? user.phone : null;
+    await Promise.all([
+      PreferencesService.setString(TOKEN_KEY, token),
+      PreferencesService.setString(USER_ID_KEY, user.id),
+      phone === null ? null : PreferencesService.setString(PHONE_KEY, phone),
+    ]);
   }
 
   private async _saveTempPhone(phone: string): Promise<void> {
@@ -429,7 +426,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private _setPushAlias(userId: string): void {
     try {
-      JPushService.instance.setAlias(userId).catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`));
+      jpushService()
+        .then((push) => push.setAlias(userId))
+        .catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`));
     } catch (error) {
       console.log(`⚠️ [AuthNotifier] 设置推送别名失败: ${String(error)}`);
     }
@@ -437,7 +436,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   private _deletePushAlias(): void {
     try {
-      JPushService.instance.deleteAlias().catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`));
+      jpushService()
+        .then((push) => push.deleteAlias())
+        .catch((error: unknown) => console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`));
     } catch (error) {
       console.log(`⚠️ [AuthNotifier] 删除推送别名失败: ${String(error)}`);
     }

@@ -5,6 +5,7 @@ import { appRouteTable } from './app_routes';
 import { setDefaultRouter } from './router_view';
 import { StackRouter } from './stack_router';
 
+export { preloadFirstRoutes } from './app_routes';
 export { RouterView, useBackHandler, useRouteEntry, useRouter } from './router_view';
 export { StackRouter, type StackEntry } from './stack_router';
 

@@ -1,20 +1,12 @@
-import { lazy, type ComponentProps, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentProps } from 'react';
 import { SplashPage } from '../pages/splash/splash_page';
 import { MessagePage, NotFoundPage } from './fallback_pages';
+import { lazyPage } from './lazy_page';
 import type { RouteDefinition, RouteState, RouteTable } from './route_table';
 import { extraMap, parseWholeNumber, readBool, readText, toTextMap } from './route_values';
 
-/**
- * Every page but the splash is its own chunk, loaded when its route is first shown, so the first
- * screen loads nothing of the pages behind it.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any props: each page keeps its own props type
-type AnyPage = ComponentType<any>;
-
-function lazyPage<K extends string, M extends Record<K, AnyPage>>(load: () => Promise<M>, name: K): LazyExoticComponent<M[K]> {
-  return lazy(async () => ({ default: (await load())[name] }));
-}
-
+// Every page but the splash is its own chunk, loaded when its route is first shown, so the first
+// screen loads nothing of the pages behind it.
 const LoginPage = lazyPage(() => import('../pages/auth/login_page'), 'LoginPage');
 const RegisterStep1Page = lazyPage(() => import('../pages/auth/register_step1_page'), 'RegisterStep1Page');
 const RegisterStep2Page = lazyPage(() => import('../pages/auth/register_step2_page'), 'RegisterStep2Page');
@@ -58,6 +50,16 @@ const GrowthPlanetTasksPage = lazyPage(() => import('../pages/growth_planet/grow
 const PeriodSummaryPage = lazyPage(() => import('../pages/period_summary/period_summary_page'), 'PeriodSummaryPage');
 const StoryDetailPage = lazyPage(() => import('../pages/growth_planet/story_detail_page'), 'StoryDetailPage');
 const MonthlyPage = lazyPage(() => import('../pages/monthly/monthly_page'), 'MonthlyPage');
+
+/**
+ * The pages the splash hands over to (the login page, the shell and its home tab), loaded while it
+ * waits out its minimum time so that the first tap after it waits for no download.
+ */
+export async function preloadFirstRoutes(): Promise<void> {
+  await LoginPage.preload();
+  const shell = await MainPage.preload();
+  await shell.preloadFirstTab();
+}
 
 /** The route table's page components, for tests that check which page a location builds. */
 export const routePages = {

@@ -1,4 +1,3 @@
-import { match, type MatchFunction, type ParamData } from 'path-to-regexp';
 import type { ReactNode } from 'react';
 
 /** What a route's builder gets: where it was asked for and the values that came along. */
@@ -41,7 +40,54 @@ export interface ResolvedPage {
 interface CompiledRoute {
   readonly chain: readonly RouteDefinition[];
   readonly fullPaths: readonly string[];
-  readonly matcher: MatchFunction<ParamData>;
+  readonly matcher: PathMatcher;
+}
+
+/** The parameters of a matching path, or false. */
+export type PathMatcher = (pathname: string) => Record<string, string> | false;
+
+/**
+ * Compiles a route path: literal text, ":name" parameters (one non-empty segment each,
+ * percent-decoded) and optional "{...}" groups, matched case-sensitively, a trailing "/" allowed.
+ * The route table needs no more, and a small matcher keeps the start-up chunk small; any other
+ * pattern character is refused when the table is built. A broken percent escape throws.
+ */
+export function compilePath(path: string): PathMatcher {
+  const names: string[] = [];
+  let source = '';
+  let open = 0;
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charAt(i);
+    if (c === ':') {
+      const name = /^[A-Za-z_$][\w$]*/.exec(path.slice(i + 1))?.[0];
+      if (name === undefined) throw new TypeError(`Missing parameter name at ${i} in route path "${path}"`);
+      names.push(name);
+      source += '([^/]+)';
+      i += name.length;
+    } else if (c === '{') {
+      open++;
+      source += '(?:';
+    } else if (c === '}') {
+      if (--open < 0) throw new TypeError(`Unbalanced "}" at ${i} in route path "${path}"`);
+      source += ')?';
+    } else if ('()[]?+!*\\'.includes(c)) {
+      throw new TypeError(`Unsupported "${c}" at ${i} in route path "${path}"`);
+    } else {
+      source += c.replace(/[.^$|/]/g, '\\$&');
+    }
+  }
+  if (open !== 0) throw new TypeError(`Unclosed "{" in route path "${path}"`);
+  const pattern = new RegExp(`^${source}(?:\\/$)?$`);
+  return (pathname) => {
+    const m = pattern.exec(pathname);
+    if (!m) return false;
+    const params: Record<string, string> = {};
+    names.forEach((name, k) => {
+      const value = m[k + 1];
+      if (value !== undefined) params[name] = decodeURIComponent(value);
+    });
+    return params;
+  };
 }
 
 const PARSE_BASE = 'http://app.invalid';
@@ -60,18 +106,9 @@ function flatten(defs: readonly RouteDefinition[], parentChain: RouteDefinition[
     const fullPath = parentPaths.length === 0 ? def.path : joinPath(parentPaths[parentPaths.length - 1] ?? '', def.path);
     const chain = [...parentChain, def];
     const fullPaths = [...parentPaths, fullPath];
-    out.push({ chain, fullPaths, matcher: match(fullPath, { sensitive: true }) });
+    out.push({ chain, fullPaths, matcher: compilePath(fullPath) });
     if (def.routes) flatten(def.routes, chain, fullPaths, out);
   }
-}
-
-function stringParams(params: ParamData): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(params)) {
-    if (typeof v === 'string') out[k] = v;
-    else if (Array.isArray(v)) out[k] = v.join('/');
-  }
-  return out;
 }
 
 /** A parameter with a broken percent escape ("/detail/%E4") matches nothing instead of throwing. */
@@ -99,7 +136,7 @@ export class RouteResolver {
       for (const route of this._compiled) {
         const m = safeMatch(route, url.pathname);
         if (!m) continue;
-        const pathParameters = stringParams(m.params);
+        const pathParameters = m;
         const segments = url.pathname.split('/').filter((s) => s !== '');
         return route.chain.map((def, i) => {
           const isLeaf = i === route.chain.length - 1;

@@ -20,7 +20,8 @@ function Thumb({ url, overlay }: { url: string; overlay: number | null }) {
   return (
     <div className={styles.thumb} data-thumb="">
       {!failed && (
-        <img className={styles.thumbImage} src={url} alt="" loading="lazy" decoding="async" draggable={false} onError={() => setFailed(true)} />
+        // Lists render only the rows near the screen: lazy loading would only add an intersection check per frame.
+        <img className={styles.thumbImage} src={url} alt="" decoding="async" draggable={false} onError={() => setFailed(true)} />
       )}
       {overlay !== null && (
         <div className={styles.more} data-more="">

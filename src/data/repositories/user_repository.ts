@@ -66,8 +66,7 @@ export class UserRepository {
   }
 
   async saveUser(user: User): Promise<void> {
-    await LocalStorageService.saveUser(user);
-    await PreferencesService.setString(CURRENT_USER_KEY, user.id);
+    await Promise.all([LocalStorageService.saveUser(user), PreferencesService.setString(CURRENT_USER_KEY, user.id)]);
   }
 
   loginWithPhone(phone: string, code: string): Promise<ApiResponse | null> {

@@ -8,6 +8,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { EnvironmentConfig } from '../../core/config/environment_config';
+import { indentedJson, printLine, printSlices } from '../../utils/console_lines';
 import { maskPhone } from '../../utils/phone_mask';
 import { AppMetadataService } from './app_metadata_service';
 import { PreferencesService } from './preferences_service';
@@ -220,7 +221,7 @@ export class AppHttpClient {
     );
     this._connection = connection;
     this._initialized = true;
-    console.log('✅ [AppHttpClient] 全局 HTTP 客户端初始化完成');
+    printLine('✅ [AppHttpClient] 全局 HTTP 客户端初始化完成');
   }
 
   /**
@@ -362,7 +363,7 @@ export class AppHttpClient {
         config.headers.set('Authorization', `Bearer ${token}`, true);
       }
     } catch (error) {
-      console.log(`获取token失败: ${String(error)}`);
+      printLine(`获取token失败: ${String(error)}`);
     }
     return config;
   }
@@ -387,7 +388,7 @@ export class AppHttpClient {
     const axiosError = axios.isAxiosError(error) ? (error as AxiosError) : null;
     const reply = axiosError?.response;
     if (reply?.status === 401) {
-      console.log('⚠️ [AppHttpClient] 检测到401未授权错误，触发全局退出登录流程');
+      printLine('⚠️ [AppHttpClient] 检测到401未授权错误，触发全局退出登录流程');
       SimpleApiClient.instance.triggerUnauthorized();
     }
     if (this._isUserNotFoundResponse(reply?.data)) SimpleApiClient.instance.triggerUnauthorized();
@@ -399,13 +400,22 @@ export class AppHttpClient {
 
   private _addressOf(config: InternalAxiosRequestConfig | undefined): string {
     if (!config) return '';
+    // Every call is looked at up to four times (token, request, reply and error lines), and
+    // building the address merges the whole config: it is built once while its parts stay.
+    const known = this._addresses.get(config);
+    if (known && known.url === config.url && known.baseURL === config.baseURL && known.params === config.params) return known.address;
     const connection = this._connection;
+    let address: string;
     try {
-      return connection ? connection.getUri(config) : String(config.url ?? '');
+      address = connection ? connection.getUri(config) : String(config.url ?? '');
     } catch {
-      return String(config.url ?? '');
+      address = String(config.url ?? '');
     }
+    this._addresses.set(config, { url: config.url, baseURL: config.baseURL, params: config.params, address });
+    return address;
   }
+
+  private readonly _addresses = new WeakMap<object, { url: unknown; baseURL: unknown; params: unknown; address: string }>();
 
   private _isUserNotFoundResponse(data: unknown): boolean {
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return false;
@@ -417,19 +427,14 @@ export class AppHttpClient {
 
   private _logDailyApiResponseIfNeeded(address: string, data: unknown): void {
     if (!address.includes(DAILY_PATH_MARK)) return;
-    console.log(`📥 [Daily API Full Response] ${maskTokenInUrl(address)}`);
+    printLine(`📥 [Daily API Full Response] ${maskTokenInUrl(address)}`);
     this._printInChunks(this._stringifyForLog(data));
-    console.log('📥 [Daily API Full Response End]');
+    printLine('📥 [Daily API Full Response End]');
   }
 
   private _printInChunks(text: string): void {
-    if (text.length === 0) {
-      console.log('');
-      return;
-    }
-    for (let start = 0; start < text.length; start += CHUNK_SIZE) {
-      console.log(text.slice(start, start + CHUNK_SIZE));
-    }
+    if (text.length === 0) printLine('');
+    else printSlices(text, CHUNK_SIZE);
   }
 
   private _stringifyForLog(data: unknown): string {
@@ -442,7 +447,7 @@ export class AppHttpClient {
       }
     }
     try {
-      const text = JSON.stringify(data, null, 2);
+      const text = indentedJson(data);
       return text === undefined ? String(data) : text;
     } catch {
       return String(data);
@@ -453,24 +458,24 @@ export class AppHttpClient {
 
   private _printBody(label: string, data: unknown): void {
     const binary = describeBinary(data);
-    console.log(`${label}:`);
+    printLine(`${label}:`);
     this._printInChunks(binary ?? this._stringifyForLog(data));
   }
 
   private _logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     try {
       const address = this._addressOf(config);
-      console.log(`🚀 [HTTP] *** Request *** ${maskTokenInUrl(address)}`);
-      console.log(`method: ${(config.method ?? 'get').toUpperCase()}`);
-      console.log(`responseType: ${config.responseType ?? 'json'}`);
-      console.log(`followRedirects: ${String((config.maxRedirects ?? 5) > 0)}`);
-      console.log(`persistentConnection: true`);
-      console.log(`connectTimeout: ${CONNECT_TIMEOUT_MS}ms`);
-      console.log(`sendTimeout: ${SEND_TIMEOUT_MS}ms`);
+      printLine(`🚀 [HTTP] *** Request *** ${maskTokenInUrl(address)}`);
+      printLine(`method: ${(config.method ?? 'get').toUpperCase()}`);
+      printLine(`responseType: ${config.responseType ?? 'json'}`);
+      printLine(`followRedirects: ${String((config.maxRedirects ?? 5) > 0)}`);
+      printLine(`persistentConnection: true`);
+      printLine(`connectTimeout: ${CONNECT_TIMEOUT_MS}ms`);
+      printLine(`sendTimeout: ${SEND_TIMEOUT_MS}ms`);
       // 0 marks a streamed call, whose receive limit runs between chunks.
-      console.log(`receiveTimeout: ${config.timeout || RECEIVE_TIMEOUT_MS}ms`);
-      console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(config.headers)))}`);
-      if (isSecretPath(address, SECRET_REQUEST_PATHS)) console.log('data: <hidden>');
+      printLine(`receiveTimeout: ${config.timeout || RECEIVE_TIMEOUT_MS}ms`);
+      printLine(`headers: ${JSON.stringify(maskHeaders(headersToObject(config.headers)))}`);
+      if (isSecretPath(address, SECRET_REQUEST_PATHS)) printLine('data: <hidden>');
       else if (config.data !== undefined) this._printBody('data', config.data);
     } catch {
       // Printing must never stop a request.
@@ -480,17 +485,17 @@ export class AppHttpClient {
 
   private _printResponse(response: AxiosResponse): void {
     const address = this._addressOf(response.config);
-    console.log(`uri: ${maskTokenInUrl(address)}`);
-    console.log(`statusCode: ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
-    console.log(`headers: ${JSON.stringify(maskHeaders(headersToObject(response.headers)))}`);
-    if (isSecretPath(address, SECRET_REPLY_PATHS)) console.log('Response Text: <hidden>');
+    printLine(`uri: ${maskTokenInUrl(address)}`);
+    printLine(`statusCode: ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`);
+    printLine(`headers: ${JSON.stringify(maskHeaders(headersToObject(response.headers)))}`);
+    if (isSecretPath(address, SECRET_REPLY_PATHS)) printLine('Response Text: <hidden>');
     else if (isSecretPath(address, PHONE_REPLY_PATHS)) this._printBody('Response Text', maskPhonesInBody(response.data));
     else this._printBody('Response Text', response.data);
   }
 
   private _logResponse(response: AxiosResponse): AxiosResponse {
     try {
-      console.log('✅ [HTTP] *** Response ***');
+      printLine('✅ [HTTP] *** Response ***');
       this._printResponse(response);
     } catch {
       // Printing must never fail a reply.
@@ -506,8 +511,8 @@ export class AppHttpClient {
   private _printError(error: unknown): void {
     try {
       const axiosError = axios.isAxiosError(error) ? (error as AxiosError) : null;
-      console.log(`❌ [HTTP] *** Error *** ${maskTokenInUrl(this._addressOf(axiosError?.config))}`);
-      console.log(`error: ${String(error)}`);
+      printLine(`❌ [HTTP] *** Error *** ${maskTokenInUrl(this._addressOf(axiosError?.config))}`);
+      printLine(`error: ${String(error)}`);
       if (axiosError?.response) this._printResponse(axiosError.response);
     } catch {
       // Printing must never change the failure.

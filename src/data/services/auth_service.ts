@@ -37,8 +37,11 @@ export class AuthService {
       const reply = await send();
       if (isSuccess(reply)) {
         const { token, user } = readLoginData(reply);
-        await mustWrite(PreferencesService.setString(TOKEN_KEY, token), TOKEN_KEY);
-        await mustWrite(PreferencesService.setString(USER_DATA_KEY, JSON.stringify(user)), USER_DATA_KEY);
+        // Neither write needs the other: they run together.
+        await Promise.all([
+          mustWrite(PreferencesService.setString(TOKEN_KEY, token), TOKEN_KEY),
+          mustWrite(PreferencesService.setString(USER_DATA_KEY, JSON.stringify(user)), USER_DATA_KEY),
+        ]);
       }
       return reply;
     } catch (error) {

@@ -26,6 +26,7 @@ import {
   valueAt,
   type JsonMap,
 } from '../../utils/lenient_json';
+import { indentedJson, printLine, printSlices } from '../../utils/console_lines';
 import { AppHttpClient } from './app_http_client';
 
 export * from '../models/child_activity_records';
@@ -163,15 +164,15 @@ export class ChildActivityService {
   /** The activity's like count; 0 on any failure. */
   async getLikeCount(activityId: string): Promise<number> {
     try {
-      console.log(`🔍 获取点赞数, activityId: ${activityId}`);
+      printLine(`🔍 获取点赞数, activityId: ${activityId}`);
       const response = await this._connection.get<unknown>('/daily/like/count', { params: { dailyActivityId: activityId } });
-      console.log(`🔍 点赞数接口返回: ${ChildActivityService._bodyText(response.data)}`);
+      printLine(`🔍 点赞数接口返回: ${ChildActivityService._bodyText(response.data)}`);
       const data = ChildActivityService._successData(response);
       if (isAbsent(data)) return 0;
       if (!isJsonObject(data)) throw new LenientReadError('"data" is not an object');
       return strictWholeInt(data, 'count', 0);
     } catch (error) {
-      console.log(`获取点赞数失败: ${String(error)}`);
+      printLine(`获取点赞数失败: ${String(error)}`);
       return 0;
     }
   }
@@ -179,28 +180,28 @@ export class ChildActivityService {
   /** Whether the signed-in user has liked the activity; false on any failure. */
   async getLikeStatus(activityId: string): Promise<boolean> {
     try {
-      console.log(`🔍 获取点赞状态, activityId: ${activityId}`);
+      printLine(`🔍 获取点赞状态, activityId: ${activityId}`);
       const response = await this._connection.get<unknown>('/daily/like/status', { params: { dailyActivityId: activityId } });
-      console.log(`🔍 点赞状态接口返回: ${ChildActivityService._bodyText(response.data)}`);
+      printLine(`🔍 点赞状态接口返回: ${ChildActivityService._bodyText(response.data)}`);
       const data = ChildActivityService._successData(response);
       if (isAbsent(data)) return false;
       if (!isJsonObject(data)) throw new LenientReadError('"data" is not an object');
       return valueAt(data, 'hasLiked') === true;
     } catch (error) {
-      console.log(`获取点赞状态失败: ${String(error)}`);
+      printLine(`获取点赞状态失败: ${String(error)}`);
       return false;
     }
   }
 
   private async _postLike(path: string, activityId: string, [before, after, failed]: readonly [string, string, string]): Promise<boolean> {
     try {
-      console.log(`${before}${activityId}`);
+      printLine(`${before}${activityId}`);
       const response = await this._connection.post<unknown>(path, { dailyActivityId: activityId });
-      console.log(`${after}${ChildActivityService._bodyText(response.data)}`);
+      printLine(`${after}${ChildActivityService._bodyText(response.data)}`);
       const envelope = ChildActivityService._objectBody(response);
       return envelope !== null && valueAt(envelope, 'success') === true;
     } catch (error) {
-      console.log(`${failed}${String(error)}`);
+      printLine(`${failed}${String(error)}`);
       return false;
     }
   }
@@ -317,13 +318,8 @@ export class ChildActivityService {
 
   /** Prints a long text in numbered pieces of 800 characters, each after the prefix. */
   static _logLong(prefix: string, text: string): void {
-    if (text === '') {
-      console.log(prefix);
-      return;
-    }
-    for (let start = 0, n = 1; start < text.length; start += LOG_PIECE_LENGTH, n++) {
-      console.log(`${prefix}[${n}] ${text.slice(start, start + LOG_PIECE_LENGTH)}`);
-    }
+    if (text === '') printLine(prefix);
+    else printSlices(text, LOG_PIECE_LENGTH, (piece, n) => `${prefix}[${n}] ${piece}`);
   }
 
   /** A body as one line: a text as it came, anything else as compact JSON. */
@@ -340,7 +336,7 @@ export class ChildActivityService {
   static _prettyData(value: unknown): string {
     if (value === undefined || value === null) return 'null';
     try {
-      return JSON.stringify(value, null, 2) ?? String(value);
+      return indentedJson(value) ?? String(value);
     } catch {
       return String(value);
     }

@@ -1,6 +1,11 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { asApiResponse, type ApiResponse, type JsonObject } from './api_response';
-import { AppHttpClient } from './app_http_client';
+import { appHttpClient, loadedAppHttpClient } from './lazy_services';
+
+/** axios' own test (`axios.isAxiosError`), without loading axios for it. */
+function isAxiosError(error: unknown): error is { response?: AxiosResponse<unknown> } {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** A local file to upload: its path (only the last segment is sent as the name) and its bytes. */
 export interface UploadFile {
@@ -38,16 +43,19 @@ export class SimpleApiClient {
   onUnauthorized: (() => void | Promise<void>) | null = null;
 
   get isInitialized(): boolean {
-    return AppHttpClient.instance.isInitialized;
+    return loadedAppHttpClient() !== null;
   }
 
-  initialize(): void {
-    AppHttpClient.instance.initialize();
-  }
+  /**
+   * Readies the shared connection. Its HTTP library is not part of the first screen's code: the
+   * connection is built when that arrives (the splash fetches it while it waits) or on the first
+   * call, whichever comes first, and every call waits for it.
+   */
+  initialize(): void {}
 
   // Read on every call, so whichever client comes first builds the one shared connection.
-  private get _dio(): AxiosInstance {
-    return AppHttpClient.instance.connection;
+  private async _dio(): Promise<AxiosInstance> {
+    return (await appHttpClient()).connection;
   }
 
   /** Fires the sign-out callback without waiting for it; nothing happens before one is set. */
@@ -65,31 +73,34 @@ export class SimpleApiClient {
   }
 
   // An error status whose body arrived answers that body as the envelope; other failures pass on.
-  private async _guarded(send: () => Promise<AxiosResponse<unknown>>): Promise<ApiResponse> {
+  private async _guarded(send: (dio: AxiosInstance) => Promise<AxiosResponse<unknown>>): Promise<ApiResponse> {
+    const dio = await this._dio();
     let body: unknown;
     try {
-      body = (await send()).data;
+      body = (await send(dio)).data;
     } catch (error) {
-      if (axios.isAxiosError(error) && error.response !== undefined) body = error.response.data;
+      const reply = isAxiosError(error) ? error.response : undefined;
+      if (reply !== undefined) body = reply.data;
       else throw error;
     }
     return asApiResponse(body);
   }
 
-  private async _plain(send: () => Promise<AxiosResponse<unknown>>): Promise<ApiResponse> {
-    return asApiResponse((await send()).data);
+  private async _plain(send: (dio: AxiosInstance) => Promise<AxiosResponse<unknown>>): Promise<ApiResponse> {
+    const dio = await this._dio();
+    return asApiResponse((await send(dio)).data);
   }
 
   getUserProfile(): Promise<ApiResponse> {
-    return this._plain(() => this._dio.get('/users/profile'));
+    return this._plain((dio) => dio.get('/users/profile'));
   }
 
   updateUserProfile(fields: JsonObject): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.put('/users/profile', fields));
+    return this._guarded((dio) => dio.put('/users/profile', fields));
   }
 
   getProfilePersona(): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.get('/users/profile/persona'));
+    return this._guarded((dio) => dio.get('/users/profile/persona'));
   }
 
   async uploadProfileImage(file: UploadFile, type: string): Promise<ApiResponse> {
@@ -97,8 +108,8 @@ export class SimpleApiClient {
     const bytes = await file.readBytes();
     // Send exactly the file's bytes, not the whole buffer a view may sit in.
     const body = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-    return this._guarded(() =>
-      this._dio.post('/users/profile/image', body, {
+    return this._guarded((dio) =>
+      dio.post('/users/profile/image', body, {
         params: { type },
         headers: { 'Content-Type': contentType, 'X-File-Name': fileName },
       }),
@@ -106,57 +117,57 @@ export class SimpleApiClient {
   }
 
   loginWithPhone(fields: JsonObject): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/auth/login/phone', fields));
+    return this._guarded((dio) => dio.post('/auth/login/phone', fields));
   }
 
   loginWithPassword(fields: JsonObject): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/auth/login/password', fields));
+    return this._guarded((dio) => dio.post('/auth/login/password', fields));
   }
 
   sendVerificationCode(fields: JsonObject): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/auth/send-code', fields));
+    return this._guarded((dio) => dio.post('/auth/send-code', fields));
   }
 
   resetPassword(fields: JsonObject): Promise<ApiResponse> {
-    return this._plain(() => this._dio.post('/auth/reset-password', fields));
+    return this._plain((dio) => dio.post('/auth/reset-password', fields));
   }
 
   bindPhone(fields: JsonObject): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/users/bind-phone', fields));
+    return this._guarded((dio) => dio.post('/users/bind-phone', fields));
   }
 
   requestAccountDeletion(): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/users/account/deletion/request', { reason: '' }));
+    return this._guarded((dio) => dio.post('/users/account/deletion/request', { reason: '' }));
   }
 
   confirmAccountDeletion(): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/users/account/deletion/confirm'));
+    return this._guarded((dio) => dio.post('/users/account/deletion/confirm'));
   }
 
   cancelAccountDeletion(): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.post('/users/account/deletion/cancel'));
+    return this._guarded((dio) => dio.post('/users/account/deletion/cancel'));
   }
 
   getAccountDeletionStatus(): Promise<ApiResponse> {
-    return this._guarded(() => this._dio.get('/users/account/deletion/status'));
+    return this._guarded((dio) => dio.get('/users/account/deletion/status'));
   }
 
   getCurrentDevice(): Promise<ApiResponse> {
-    return this._plain(() => this._dio.get('/device/current'));
+    return this._plain((dio) => dio.get('/device/current'));
   }
 
   checkDeviceBind(fields: JsonObject): Promise<ApiResponse> {
-    return this._plain(() => this._dio.post('/device/check-bind', fields));
+    return this._plain((dio) => dio.post('/device/check-bind', fields));
   }
 
   bindDevice(fields: JsonObject): Promise<ApiResponse> {
-    return this._plain(() => this._dio.post('/device/connect', fields));
+    return this._plain((dio) => dio.post('/device/connect', fields));
   }
 
   async unbindDevice(deviceId: string): Promise<ApiResponse> {
     // Ids come from decoded device records: anything but text is refused before sending.
     if (typeof deviceId !== 'string') throw new TypeError('deviceId must be text');
-    return this._plain(() => this._dio.post('/device/delete-device', { deviceId }));
+    return this._plain((dio) => dio.post('/device/delete-device', { deviceId }));
   }
 
   /** Drops the single instance (tests only). */

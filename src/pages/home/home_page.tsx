@@ -11,7 +11,7 @@ import { systemBars } from '../../platform/system_bars';
 import { authProvider } from '../../providers/auth_provider';
 import { navigationProvider } from '../../providers/navigation_provider';
 import { AppRouter } from '../../routes/app_router';
-import { showDeviceSetupDialog } from '../../widgets/device_setup_dialog';
+import { showDeviceSetupDialog } from '../../widgets/device_setup_loader';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showTopToast } from '../../widgets/top_toast';
 import { daySummaryText, hasContent, showSummaryCard, skillCards } from './home_content';
@@ -279,7 +279,7 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
           </div>
         ) : (
           <div className={styles.timelineGap}>
-            <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} />
+            <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} scrolledPastStart={pinned} />
           </div>
         )}
       </div>

@@ -369,6 +369,16 @@ describe('HomePageController day hand-over', () => {
     expect(t.api.calls.at(-4)).toBe('list(20250214)');
     t.controller.dispose();
   });
+
+  it('a day handed over before the first load is the only day asked for', async () => {
+    const t = setup();
+    t.controller.start();
+    t.navigation.set('2025-02-14');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.controller.state.pageData.selectedDate).toBe('2025年2月14日');
+    expect(t.api.calls.filter((c) => c.startsWith('list'))).toEqual(['list(20250214)']);
+    t.controller.dispose();
+  });
 });
 
 // ---- segments ----

@@ -184,7 +184,8 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       }),
     );
     this._deps.afterFrame(() => {
-      if (this.mounted) void this.loadData();
+      // A day handed over meanwhile loads right after this frame: today's load would be dropped.
+      if (this.mounted && this._pendingHandOver === null) void this.loadData();
     });
     this._unsubscribers.push(this._deps.navigation.listen(() => this._handleDateChange()));
     this._handleDateChange();

@@ -7,6 +7,8 @@ import styles from './home_timeline.module.css';
 
 /** Assumed row height (card and gap) as a share of the list's width, until the row is measured. */
 const ESTIMATE_PER_WIDTH = 130 / 351;
+/** Rows this far above and below the visible part stay rendered, as a share of its height. */
+const OVERSCAN = 0.75;
 
 export interface HomeTimelineProps {
   rows: readonly TimelineItem[];
@@ -15,6 +17,8 @@ export interface HomeTimelineProps {
   onTap: (row: TimelineItem) => void;
   /** Without it a tap on a row's resource strip runs `onTap`. */
   onResourceTap?: ((row: TimelineItem) => void) | undefined;
+  /** The page is scrolled past the list's start (its tab row pinned): the first window is measured at once. */
+  scrolledPastStart?: boolean;
 }
 
 const Row = memo(function Row(props: {
@@ -45,35 +49,78 @@ function sameWindow(a: TimelineWindow, b: TimelineWindow): boolean {
   return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
 }
 
-/** The day's rows; only those near the visible part of the page are in the document. */
-export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTimelineProps) {
+/** Where the list sits in the scrolled content; measured after layout, never while scrolling. */
+interface ListGeometry {
+  /** Top of the list in the scrolled content's coordinates. */
+  top: number;
+  viewHeight: number;
+  estimate: number;
+}
+
+/**
+ * The day's rows; only those near the visible part of the page are in the document. The first
+ * window holds just the rows on screen, so they paint soonest; the rows around them follow in the
+ * next frame. A scroll only reads the scroll offset: the list's place and the view's height are
+ * measured when something resizes.
+ */
+export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap, scrolledPastStart = false }: HomeTimelineProps) {
   const listRef = useRef<HTMLDivElement>(null);
   // Measured heights belong to one list of rows.
   const heights = useMemo(() => new Map<number, number>(), [rows]);
+  const geometry = useRef<ListGeometry | null>(null);
+  const [withOverscan, setWithOverscan] = useState(false);
   const [win, setWin] = useState<TimelineWindow>(() =>
-    computeTimelineWindow({ count: rows.length, heightOf: () => undefined, estimate: 130, viewTop: 0, viewHeight: 812, overscan: 400 }),
+    computeTimelineWindow({ count: rows.length, heightOf: () => undefined, estimate: 130, viewTop: 0, viewHeight: 812, overscan: 0 }),
   );
 
-  const recompute = useCallback(() => {
+  const measure = useCallback(() => {
     const scroll = scrollRef.current;
     const list = listRef.current;
     if (!scroll || !list) return;
-    const viewTop = scroll.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const viewHeight = scroll.clientHeight;
+    geometry.current = {
+      top: list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
+      viewHeight: scroll.clientHeight,
+      estimate: Math.max(60, list.clientWidth * ESTIMATE_PER_WIDTH),
+    };
+  }, [scrollRef]);
+
+  const recompute = useCallback(() => {
+    const scroll = scrollRef.current;
+    const g = geometry.current;
+    if (!scroll || !g) return;
     const next = computeTimelineWindow({
       count: rows.length,
       heightOf: (i) => heights.get(i),
-      estimate: Math.max(60, list.clientWidth * ESTIMATE_PER_WIDTH),
-      viewTop,
-      viewHeight,
-      overscan: viewHeight * 0.75,
+      estimate: g.estimate,
+      viewTop: scroll.scrollTop - g.top,
+      viewHeight: g.viewHeight,
+      overscan: withOverscan ? g.viewHeight * OVERSCAN : 0,
     });
     setWin((prev) => (sameWindow(prev, next) ? prev : next));
-  }, [rows, heights, scrollRef]);
+  }, [rows, heights, scrollRef, withOverscan]);
 
+  // With the list's start on screen the first window (the rows of one screen from the top) is
+  // right without measuring: measuring before the first paint would force a layout of the whole
+  // page, so it waits for the next frame.
+  const startScrolled = useRef(scrolledPastStart);
   useLayoutEffect(() => {
-    recompute();
-  }, [recompute]);
+    if (geometry.current !== null || startScrolled.current) {
+      measure();
+      recompute();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      measure();
+      recompute();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [measure, recompute]);
+
+  useEffect(() => {
+    if (withOverscan || rows.length === 0) return;
+    const frame = requestAnimationFrame(() => setWithOverscan(true));
+    return () => cancelAnimationFrame(frame);
+  }, [withOverscan, rows.length]);
 
   useEffect(() => {
     const scroll = scrollRef.current;
@@ -86,19 +133,28 @@ export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTime
         recompute();
       });
     };
+    // The view or what lies above the list changed size (a calendar folding above it, the
+    // summary arriving): the list's place is measured again, after that layout.
+    const onResize = () => {
+      measure();
+      recompute();
+    };
     scroll.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
-    // The scrolling area also grows by itself (a calendar folding above it).
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
+    window.addEventListener('resize', onResize);
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
     resize?.observe(scroll);
+    if (scroll.firstElementChild) resize?.observe(scroll.firstElementChild);
     return () => {
       resize?.disconnect();
       scroll.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      window.removeEventListener('resize', onResize);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [recompute, scrollRef]);
+  }, [measure, recompute, scrollRef]);
 
+  // Rows keep one observer for the list's life: a new one would redraw every row.
+  const recomputeRef = useRef(recompute);
+  recomputeRef.current = recompute;
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return null;
     return new ResizeObserver((entries) => {
@@ -110,9 +166,9 @@ export function HomeTimeline({ rows, scrollRef, onTap, onResourceTap }: HomeTime
         heights.set(index, height);
         changed = true;
       }
-      if (changed) recompute();
+      if (changed) recomputeRef.current();
     });
-  }, [heights, recompute]);
+  }, [heights]);
 
   useEffect(() => () => observer?.disconnect(), [observer]);
 

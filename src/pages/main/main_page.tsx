@@ -6,6 +6,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { systemBars } from '../../platform/system_bars';
 import { pointsRefreshProvider } from '../../providers/points_refresh_provider';
 import { useBackHandler, useRouteEntry } from '../../routes/app_router';
+import { lazyPage } from '../../routes/lazy_page';
 import { EnergyChangeOverlay } from '../../widgets/energy_change_overlay';
 import { showModal } from '../../widgets/overlay';
 import type { AIChatPageState } from '../chat/ai_chat_page';
@@ -14,12 +15,17 @@ import { CHAT_TAB, MainPageController, startingTab, TAB_COUNT, type MainPageDepe
 import styles from './main_page.module.css';
 
 // Each tab is its own chunk, loaded when the tab is first shown.
-const HomePage = lazy(async () => ({ default: (await import('../home/home_page')).HomePage }));
+const HomePage = lazyPage(() => import('../home/home_page'), 'HomePage');
 const GrowthPlanetPage = lazy(async () => ({ default: (await import('../growth_planet/growth_planet_page')).GrowthPlanetPage }));
 const AIChatPage = lazy(async () => ({ default: (await import('../chat/ai_chat_page')).AIChatPage }));
 const NotesPage = lazy(async () => ({ default: (await import('../notes/notes_page')).NotesPage }));
 const ProfilePage = lazy(async () => ({ default: (await import('../profile/profile_page')).ProfilePage }));
 const JoinFamilyPage = lazy(async () => ({ default: (await import('../auth/join_family_page')).JoinFamilyPage }));
+
+/** The home tab, the one the shell opens on, loaded ahead of the shell's first showing. */
+export function preloadFirstTab(): Promise<unknown> {
+  return HomePage.preload();
+}
 
 export interface MainPageProps {
   /** The day the home tab opens on (YYYY-MM-DD). */

@@ -1,5 +1,5 @@
 import { PreferencesService } from '../../data/services/preferences_service';
-import { AuthStatus } from '../../providers/auth_provider';
+import { AuthStatus } from '../../providers/auth_status';
 
 /** The splash stays up at least this long, counted from the page's creation. */
 export const MINIMUM_SPLASH_MS = 3000;
@@ -34,7 +34,8 @@ export interface SplashNavigator {
 
 export interface SplashDependencies {
   router: SplashNavigator;
-  readAuth: () => SplashAuthState;
+  /** Read only once the minimum splash time is over; the signed-in state may still be loading its code then. */
+  readAuth: () => SplashAuthState | Promise<SplashAuthState>;
   isFirstLaunch: () => Promise<boolean>;
   /** Shows the consent dialog; true when the user agreed. */
   showConsentDialog: () => Promise<boolean | undefined>;
@@ -141,7 +142,8 @@ export class SplashController {
     if (await this._deps.updater.showUpdateDialogIfNeeded(info).catch(() => false)) return;
     if (!this._mounted) return;
 
-    let auth = this._deps.readAuth();
+    let auth = await this._deps.readAuth();
+    if (!this._mounted) return;
     for (let read = 1; auth.status === AuthStatus.loading; read++) {
       await this._delay(AUTH_POLL_MS);
       if (!this._mounted) return;
@@ -149,7 +151,8 @@ export class SplashController {
         router.go('/login');
         return;
       }
-      auth = this._deps.readAuth();
+      auth = await this._deps.readAuth();
+      if (!this._mounted) return;
     }
 
     const target = chooseSplashTarget(auth, PreferencesService.getString(PENDING_CODE_KEY) ?? '');

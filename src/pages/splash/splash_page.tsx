@@ -2,12 +2,9 @@ import { lazy, useEffect, useState } from 'react';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { scheduleAfterNextFrame } from '../../core/frame';
 import type { AppUpdateInfo } from '../../data/services/app_update_service';
-import { JPushService } from '../../data/services/jpush_service';
-import { NotificationService } from '../../data/services/notification_service';
+import { jpushService, notificationService } from '../../data/services/lazy_services';
 import { appExit } from '../../platform/app_exit';
-import { clipboard } from '../../platform/clipboard';
 import { systemBars } from '../../platform/system_bars';
-import { authProvider } from '../../providers/auth_provider';
 import { useRouter, type StackRouter } from '../../routes/app_router';
 import { showModal } from '../../widgets/overlay/modal_stack';
 import { PrivacyConsentDialog, type LegalDocument } from './privacy_consent_dialog';
@@ -50,9 +47,15 @@ function createUpdater(isMounted: () => boolean): SplashUpdater<AppUpdateInfo> {
   };
 }
 
+// The signed-in state and the clipboard are first needed after the first frame: their code is not
+// part of the first screen's.
+async function signedInState() {
+  return (await import('../../providers/auth_provider')).authProvider;
+}
+
 async function startPrivacyGatedServices(): Promise<void> {
-  await NotificationService.instance.initialize();
-  await JPushService.instance.initialize();
+  await (await notificationService()).initialize();
+  await (await jpushService()).initialize();
 }
 
 /** The page of "/": the splash picture while the start-up sequence decides the first route. */
@@ -64,12 +67,12 @@ export function SplashPage() {
     let mounted = true;
     const controller = new SplashController({
       router,
-      readAuth: () => authProvider.read(),
-      isFirstLaunch: () => authProvider.notifier.isFirstLaunch(),
+      readAuth: async () => (await signedInState()).read(),
+      isFirstLaunch: async () => (await signedInState()).notifier.isFirstLaunch(),
       showConsentDialog: () => showConsentDialog(router),
       startPrivacyGatedServices,
       exitApp: () => appExit().exit(),
-      readClipboard: () => clipboard().readText(),
+      readClipboard: async () => (await import('../../platform/clipboard')).clipboard().readText(),
       updater: createUpdater(() => mounted),
       startTime,
     });
