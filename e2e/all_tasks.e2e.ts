@@ -1,16 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
-import { SAMPLE_PASSWORD, SAMPLE_PHONE } from './support/sign_in';
-
-async function sampleToken(): Promise<string> {
-  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: SAMPLE_PHONE, password: SAMPLE_PASSWORD }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
+import { signInToken } from './support/signed_in';
 
 async function scriptAllTasks(body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${SIM_URL}/__sim/all-tasks`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -23,7 +14,7 @@ async function pagesAsked(): Promise<number[]> {
 
 /** Signed in, on tab 1, then "全部". */
 async function openAllTasks(): Promise<{ app: AppSession; list: Locator }> {
-  const app = await openApp({ preferences: { auth_token: await sampleToken(), privacy_policy_agreed: true, is_first_launch: false } });
+  const app = await openApp({ preferences: { auth_token: await signInToken(), privacy_policy_agreed: true, is_first_launch: false } });
   const { page } = app;
   await page.locator('[data-location="/main"]').waitFor({ timeout: 15_000 });
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '成长星球', exact: true }).tap();

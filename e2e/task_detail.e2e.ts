@@ -1,50 +1,10 @@
-import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
-import { SAMPLE_PASSWORD, SAMPLE_PHONE } from './support/sign_in';
+import { plainPng } from './support/png';
+import { signInToken } from './support/signed_in';
 
-async function sampleToken(): Promise<string> {
-  const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: SAMPLE_PHONE, password: SAMPLE_PASSWORD }),
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A plain green PNG, as a phone's gallery holds one. */
-function greenPng(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set([0x4c, 0xaf, 0x50], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+const greenPng = (width: number, height: number) => plainPng(width, height, [0x4c, 0xaf, 0x50]);
 
 interface TaskLog {
   statusPosts: Array<{ taskId: string; body: Record<string, unknown> }>;
@@ -100,7 +60,7 @@ describe('task page', () => {
   afterAll(closeBrowser);
 
   it('a parent opens a task from tab 1, accepts it, completes it with a photo and a summary, shares the poster and opens a product', async () => {
-    const token = await sampleToken();
+    const token = await signInToken();
     const app = await openPlanet(token);
     const { page } = app;
     const task = await openTask(page, '讲一个睡前故事', '102');
@@ -166,7 +126,7 @@ describe('task page', () => {
 
   it('a double tap opens one sheet, and a reload failing after the completion still shows the poster', async () => {
     await scriptTasks({ detailMode: 'fail-after-status', statusDelayMs: 300 });
-    const app = await openPlanet(await sampleToken());
+    const app = await openPlanet(await signInToken());
     const { page } = app;
     const task = await openTask(page, '跳绳50下', '101');
     const button = task.locator('[data-task-button]');
@@ -193,7 +153,7 @@ describe('task page', () => {
   });
 
   it("shows the marketplace's product for a task that names only a goods id, and opens tasks of the full list", async () => {
-    const app = await openPlanet(await sampleToken());
+    const app = await openPlanet(await signInToken());
     const { page } = app;
     const task = await openTask(page, '认识五种颜色', '104');
     const product = task.locator('[data-product-id="123456789"]');
