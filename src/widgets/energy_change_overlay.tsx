@@ -6,7 +6,17 @@ export const ENERGY_LABEL = '能量';
 /** One run of the badge animation. */
 export const ENERGY_ANIMATION_MS = 1450;
 
-const ENERGY_ICON = `url("${import.meta.env.BASE_URL}assets/icons/energy_icon.svg")`;
+// Drawn inline: as a picture the icon would cost a document of its own as the badge first shows.
+function EnergyIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M13.6 1.8 4.3 13.4c-.4.5 0 1.2.6 1.2h5.6l-1.3 7.1c-.1.7.8 1.1 1.2.5l9.3-11.6c.4-.5 0-1.2-.6-1.2h-5.6l1.3-7.1c.1-.7-.8-1.1-1.2-.5Z"
+        fill="#f7b500"
+      />
+    </svg>
+  );
+}
 
 // ---- the requests ------------------------------------------------------------------------------
 
@@ -435,7 +445,7 @@ function EnergyBadge({ frame, request }: { frame: EnergyBadgeFrame; request: Ene
       <div className={styles.halo} style={halo} />
       <div className={styles.pill}>
         <span className={styles.disc} style={disc}>
-          <span className={styles.icon} style={{ maskImage: ENERGY_ICON, WebkitMaskImage: ENERGY_ICON }} />
+          <EnergyIcon />
         </span>
         <span className={`${styles.text} ${request.amount < 0 ? styles.negative : ''}`}>{text}</span>
       </div>

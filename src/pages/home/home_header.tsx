@@ -1,4 +1,4 @@
-import { BluetoothIcon } from './home_icons';
+import { BluetoothIcon, EmotionFaceIcon } from './home_icons';
 import styles from './home_header.module.css';
 
 export function BluetoothActionButton({ onTap }: { onTap: () => void }) {
@@ -12,7 +12,7 @@ export function BluetoothActionButton({ onTap }: { onTap: () => void }) {
 export function TinyLabel({ label, iconAsset }: { label: string; iconAsset: string }) {
   return (
     <span className={styles.tiny}>
-      <img className={styles.tinyIcon} src={iconAsset} alt="" />
+      <EmotionFaceIcon className={styles.tinyIcon} asset={iconAsset} />
       <span data-top-emotion="">{label}</span>
     </span>
   );

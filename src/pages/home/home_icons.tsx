@@ -102,3 +102,37 @@ export function ArrowRightIcon(p: IconProps) {
     </Svg>
   );
 }
+
+// Drawn inline rather than as pictures: each SVG picture costs the browser a document of its own,
+// which showed on the first screen after sign-in.
+
+export function ShareIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <g fill="none" stroke="#4B3425" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M12 3v12M7.5 7.5 12 3l4.5 4.5" />
+        <path d="M5 12.5v5.5A2 2 0 0 0 7 20h10a2 2 0 0 0 2-2v-5.5" />
+      </g>
+    </Svg>
+  );
+}
+
+const EMOTION_FACES: Readonly<Record<string, { fill: string; mouth: string }>> = {
+  'assets/icons/emotion_happy.svg': { fill: '#9BB068', mouth: 'M7.5 13.6c1.1 1.9 2.6 2.9 4.5 2.9s3.4-1 4.5-2.9' },
+  'assets/icons/emotion_normal.svg': { fill: '#C9A98F', mouth: 'M8 15h8' },
+  'assets/icons/emotion_sad.svg': { fill: '#FE814B', mouth: 'M7.8 16.6c1.1-1.6 2.5-2.4 4.2-2.4s3.1.8 4.2 2.4' },
+};
+
+/** The emotion face of `asset` (one of the emotion icons' paths), drawn inline; other paths stay pictures. */
+export function EmotionFaceIcon({ asset, className }: { asset: string; className?: string | undefined }) {
+  const face = EMOTION_FACES[asset];
+  if (face === undefined) return <img className={className} src={asset} alt="" />;
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" data-emotion-icon={asset}>
+      <circle cx="12" cy="12" r="10" fill={face.fill} />
+      <circle cx="8.6" cy="10" r="1.4" fill="#fff" />
+      <circle cx="15.4" cy="10" r="1.4" fill="#fff" />
+      <path d={face.mouth} fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}

@@ -1,6 +1,6 @@
 import type { DailyFocusMatchedItem } from '../../data/services/child_activity_service';
 import type { SkillCard, SummaryButtonState } from './home_content';
-import { BookmarkIcon, CalendarDayIcon, ChevronRightIcon, SparkleIcon } from './home_icons';
+import { BookmarkIcon, CalendarDayIcon, ChevronRightIcon, ShareIcon, SparkleIcon } from './home_icons';
 import styles from './home_summary_card.module.css';
 
 export interface SummaryCardProps {
@@ -59,7 +59,7 @@ export function SummaryCard(props: SummaryCardProps) {
           <span className={styles.title}>宝贝今日状态</span>
           {props.onShare !== undefined && (
             <button type="button" className={styles.share} aria-label="分享" onClick={props.onShare}>
-              <img src="assets/icons/share.svg" alt="" className={styles.shareIcon} />
+              <ShareIcon className={styles.shareIcon} />
             </button>
           )}
         </div>
