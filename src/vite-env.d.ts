@@ -48,3 +48,12 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// The connection's own address helpers, used to print a request's address without merging its
+// whole config again.
+declare module 'axios/unsafe/core/buildFullPath.js' {
+  export default function buildFullPath(baseURL: string | undefined, requestedURL: string | undefined, allowAbsoluteUrls?: boolean): string;
+}
+declare module 'axios/unsafe/helpers/buildURL.js' {
+  export default function buildURL(url: string, params?: unknown, options?: unknown): string;
+}

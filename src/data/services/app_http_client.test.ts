@@ -259,3 +259,17 @@ describe('initialize', () => {
     expect(defaults.validateStatus?.(199)).toBe(false);
   });
 });
+
+describe('the printed request address', () => {
+  it.each([
+    ['a path with a query in it', '/daily/list?date=20261227', undefined],
+    ['params with spaces, colons, commas and lists', '/daily/near-status', { startDate: '2026-12-27', q: 'a b:c,d', ids: [1, 2] }],
+    ['an absolute address on the back end', `${API}/device/current`, { t: '1' }],
+  ])('is the address the connection itself builds: %s', async (_name, url, params) => {
+    server.use(http.get(/.*/, () => HttpResponse.json({ success: true })));
+    await connection().get(url, params === undefined ? {} : { params });
+    await settle(1);
+    const expected = connection().getUri(params === undefined ? { url } : { url, params });
+    expect(lines).toContain(`🚀 [HTTP] *** Request *** ${expected}`);
+  });
+});

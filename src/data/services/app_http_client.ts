@@ -7,6 +7,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import buildFullPath from 'axios/unsafe/core/buildFullPath.js';
+import buildURL from 'axios/unsafe/helpers/buildURL.js';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { indentedJson, printLine, printSlices } from '../../utils/console_lines';
 import { maskPhone } from '../../utils/phone_mask';
@@ -404,10 +406,13 @@ export class AppHttpClient {
     // building the address merges the whole config: it is built once while its parts stay.
     const known = this._addresses.get(config);
     if (known && known.url === config.url && known.baseURL === config.baseURL && known.params === config.params) return known.address;
-    const connection = this._connection;
     let address: string;
     try {
-      address = connection ? connection.getUri(config) : String(config.url ?? '');
+      // The hooks see the config already merged with the connection's defaults, so the address is
+      // what `getUri` gives without merging it all again.
+      address = this._connection
+        ? buildURL(buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls), config.params, config.paramsSerializer)
+        : String(config.url ?? '');
     } catch {
       address = String(config.url ?? '');
     }
