@@ -331,6 +331,10 @@ async function benchHomeTab(browser, simDir) {
       await login.getByLabel('手机号', { exact: true }).fill('13800138000');
       await login.getByLabel('密码', { exact: true }).fill('abc12345');
       await login.getByRole('checkbox', { name: '同意用户协议、隐私政策和儿童隐私保护声明' }).tap();
+      // The first wait for a function builds Playwright's helper script in the page's own world, a
+      // long task of its own under the slowed CPU; it is built before the timed tap, so the figures
+      // hold only the app's work.
+      await page.waitForFunction(() => true);
       await login.getByRole('button', { name: '登录或注册' }).tap();
 
       // The parent opens the busiest day (handed over as the monthly page does) and its timeline.
