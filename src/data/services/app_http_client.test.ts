@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../../core/config/environment_config';
-import { AppHttpClient } from './app_http_client';
+import buildURL from 'axios/unsafe/helpers/buildURL.js';
+import { AppHttpClient, withPlainParams } from './app_http_client';
 import { AppMetadataService } from './app_metadata_service';
 import { API, captureConsole, freshClients, settle, TEST_PACKAGE } from './http_test_support';
 import { PreferencesService } from './preferences_service';
@@ -271,5 +272,29 @@ describe('the printed request address', () => {
     await settle(1);
     const expected = connection().getUri(params === undefined ? { url } : { url, params });
     expect(lines).toContain(`🚀 [HTTP] *** Request *** ${expected}`);
+  });
+});
+
+describe('plain params spelt as the connection spells them', () => {
+  const path = 'https://api.test/daily/list';
+  it.each([
+    ['no params', undefined],
+    ['empty params', {}],
+    ['strings, numbers and booleans', { date: '2026-12-27', page: 2, ok: true, off: false, zero: 0 }],
+    ['characters that are encoded or kept', { q: 'a b:c,d$e!f(g)~h*i\'j', 'spaced key ': 'x&y=z', 中: '文字#?' }],
+    ['null and undefined left out', { a: null, b: undefined, c: '' }],
+    ['NaN and fractions', { n: Number.NaN, f: 1.5 }],
+  ])('%s', (_name, params) => {
+    expect(withPlainParams(path, params)).toBe(buildURL(path, params));
+    expect(withPlainParams(`${path}?t=1#frag`, params)).toBe(buildURL(`${path}?t=1#frag`, params));
+  });
+
+  it.each([
+    ['a list', { ids: [1, 2] }],
+    ['a date', { at: new Date(0) }],
+    ['a nested object', { filter: { a: 1 } }],
+    ['search params', new URLSearchParams('a=1')],
+  ])('leaves %s to the general serializer', (_name, params) => {
+    expect(withPlainParams(path, params)).toBeNull();
   });
 });

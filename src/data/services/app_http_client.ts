@@ -175,6 +175,34 @@ async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> 
 }
 
 /** The one configured connection to the back end, shared by every API client of the app. */
+// The connection's own query encoding: encodeURIComponent, then ":", "$", "," and "+" for a space.
+function encodeQueryPart(value: string): string {
+  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
+}
+
+/**
+ * The address with a plain object of strings, numbers and booleans as its query, spelt as the
+ * connection spells it (keys trimmed, null and undefined left out); null for any other params,
+ * which the connection's general serializer handles (it walks them as form data, slowly).
+ */
+export function withPlainParams(path: string, params: unknown): string | null {
+  if (params === undefined || params === null || params === '' || params === 0 || params === false) return path;
+  if (typeof params !== 'object') return null;
+  const proto = Object.getPrototypeOf(params) as unknown;
+  if (proto !== Object.prototype && proto !== null) return null;
+  const pairs: string[] = [];
+  for (const key of Object.keys(params)) {
+    const value = (params as Record<string, unknown>)[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return null;
+    pairs.push(`${encodeQueryPart(key.trim())}=${encodeQueryPart(String(value))}`);
+  }
+  if (pairs.length === 0) return path;
+  const hash = path.indexOf('#');
+  const base = hash === -1 ? path : path.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
 export class AppHttpClient {
   private static _instance: AppHttpClient | null = null;
 
@@ -410,9 +438,11 @@ export class AppHttpClient {
     try {
       // The hooks see the config already merged with the connection's defaults, so the address is
       // what `getUri` gives without merging it all again.
-      address = this._connection
-        ? buildURL(buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls), config.params, config.paramsSerializer)
-        : String(config.url ?? '');
+      if (!this._connection) address = String(config.url ?? '');
+      else {
+        const path = buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls);
+        address = (config.paramsSerializer == null ? withPlainParams(path, config.params) : null) ?? buildURL(path, config.params, config.paramsSerializer);
+      }
     } catch {
       address = String(config.url ?? '');
     }
