@@ -63,13 +63,22 @@ export class WebCryptoTokenStore implements SecureTokenStore {
       await db.put('keys', created, KEY_ID);
       return created;
     })();
+    // A failed attempt (a locked or full store) is tried again by the next call, not kept.
+    this.keyPromise.catch(() => {
+      this.keyPromise = null;
+    });
     return this.keyPromise;
   }
 
   async get(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed = (await db.get('entries', key)) as SealedEntry | undefined;
-    if (!sealed) return null;
+    if (!sealed) {
+      // Nothing stored yet (a signed-out start): the key is readied now, so the sign-in's write
+      // waits only for its own encryption and not for the key's making and storing as well.
+      this.key().catch(() => undefined);
+      return null;
+    }
     try {
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await this.key(), sealed.data);
       return new TextDecoder().decode(plain);

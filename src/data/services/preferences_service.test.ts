@@ -1,5 +1,5 @@
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore, preferencesStore } from '../../platform/preferences_store';
 import { WebCryptoTokenStore, secureTokenStore, type SecureTokenStore } from '../../platform/secure_token_store';
 import { PreferencesService } from './preferences_service';
@@ -214,6 +214,58 @@ describe('the sign-in token', () => {
     expect(await PreferencesService.remove('auth_token')).toBe(false);
     expect(PreferencesService.getString('auth_token')).toBe(TOKEN);
     expect(plain.raw.has('auth_token')).toBe(false);
+  });
+
+  it('has its key readied by a signed-out start, and a key store that failed once is tried again', async () => {
+    const generate = vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('key store locked'));
+    try {
+      await PreferencesService.init();
+      await vi.waitFor(() => expect(generate).toHaveBeenCalledTimes(1));
+      expect(await PreferencesService.setString('auth_token', TOKEN)).toBe(true);
+      expect(generate).toHaveBeenCalledTimes(2);
+      await restart();
+      expect(PreferencesService.getString('auth_token')).toBe(TOKEN);
+      expect((await protectedStoreOnDisk()).keys).toHaveLength(1);
+      expect(generate).toHaveBeenCalledTimes(2);
+    } finally {
+      generate.mockRestore();
+    }
+  });
+
+  it('is sealed once when written again unchanged, and again after a change, a removal or a failure', async () => {
+    const inner = new WebCryptoTokenStore(secureDbName);
+    let failNext = false;
+    const sets: string[] = [];
+    useStores({
+      get: (k) => inner.get(k),
+      set: (k, v) => {
+        sets.push(v);
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('key store locked'));
+        }
+        return inner.set(k, v);
+      },
+      remove: (k) => inner.remove(k),
+    });
+    await PreferencesService.init();
+    const [first, second] = await Promise.all([PreferencesService.setString('auth_token', TOKEN), PreferencesService.setString('auth_token', TOKEN)]);
+    expect([first, second, await PreferencesService.setString('auth_token', TOKEN)]).toEqual([true, true, true]);
+    expect(sets).toEqual([TOKEN]);
+
+    await PreferencesService.setString('auth_token', 'other');
+    await PreferencesService.setString('auth_token', TOKEN);
+    await PreferencesService.remove('auth_token');
+    await PreferencesService.setString('auth_token', TOKEN);
+    expect(sets).toEqual([TOKEN, 'other', TOKEN, TOKEN]);
+
+    await PreferencesService.remove('auth_token');
+    failNext = true;
+    expect(await PreferencesService.setString('auth_token', TOKEN)).toBe(false);
+    expect(await PreferencesService.setString('auth_token', TOKEN)).toBe(true);
+    expect(sets).toHaveLength(6);
+    await restart();
+    expect(PreferencesService.getString('auth_token')).toBe(TOKEN);
   });
 
   it('holds text only', async () => {

@@ -18,6 +18,12 @@ export class PreferencesService {
   private static _plain: PreferencesStore | null = null;
   private static _secure: SecureTokenStore | null = null;
   private static _initializing: Promise<void> | null = null;
+  /**
+   * The last value of each protected key known to be stored or being stored, with that write.
+   * Sealing and storing a value takes several round trips; writing the same value again (sign-in
+   * writes the token in two layers) shares the write that has it instead.
+   */
+  private static _sealed = new Map<string, { value: string; written: Promise<boolean> }>();
 
   static get isInitialized(): boolean {
     return this._mirror !== null;
@@ -45,6 +51,7 @@ export class PreferencesService {
         await secure.set(key, text);
         await plain.remove(key);
         mirror.set(key, text);
+        this._sealed.set(key, { value: text, written: Promise.resolve(true) });
         continue;
       }
       const value = decode(raw);
@@ -53,7 +60,10 @@ export class PreferencesService {
     for (const key of PROTECTED_KEYS) {
       if (mirror.has(key)) continue;
       const value = await secure.get(key);
-      if (value !== null) mirror.set(key, value);
+      if (value !== null) {
+        mirror.set(key, value);
+        this._sealed.set(key, { value, written: Promise.resolve(true) });
+      }
     }
     this._plain = plain;
     this._secure = secure;
@@ -107,6 +117,7 @@ export class PreferencesService {
     if (mirror === null || this._plain === null || this._secure === null) return false;
     const had = mirror.get(key);
     mirror.delete(key);
+    this._sealed.delete(key);
     try {
       if (PROTECTED_KEYS.has(key)) await this._secure.remove(key);
       else await this._plain.remove(key);
@@ -117,7 +128,20 @@ export class PreferencesService {
     }
   }
 
-  private static async _write(key: string, value: Value): Promise<boolean> {
+  private static _write(key: string, value: Value): Promise<boolean> {
+    if (!PROTECTED_KEYS.has(key) || typeof value !== 'string') return this._store(key, value);
+    const known = this._sealed.get(key);
+    if (known !== undefined && known.value === value && this._mirror?.get(key) === value) return known.written;
+    const written = this._store(key, value);
+    const entry = { value, written };
+    this._sealed.set(key, entry);
+    void written.then((ok) => {
+      if (!ok && this._sealed.get(key) === entry) this._sealed.delete(key);
+    });
+    return written;
+  }
+
+  private static async _store(key: string, value: Value): Promise<boolean> {
     const mirror = this._mirror;
     if (mirror === null || this._plain === null || this._secure === null) return false;
     const previous = mirror.get(key);
@@ -146,6 +170,7 @@ export class PreferencesService {
     this._plain = null;
     this._secure = null;
     this._initializing = null;
+    this._sealed = new Map();
   }
 }
 
