@@ -178,6 +178,22 @@ describe('EnergyChangeOverlay', () => {
     expect(badges()).toEqual([]);
   });
 
+  it('draws the run frame by frame onto the badge it showed first', () => {
+    const controller = new EnergyChangeController();
+    render(<EnergyChangeOverlay controller={controller} />);
+    act(() => controller.show(5));
+    const badge = badges()[0]!;
+    const seen = [badge.style.opacity];
+    for (let i = 0; i < 2; i++) {
+      advance(400);
+      expect(badges()).toEqual([badge]);
+      seen.push(badge.style.opacity);
+    }
+    expect(seen.map(Number)).toEqual([0, 1, expect.any(Number)]);
+    expect(Number(seen[2])).toBeLessThan(1);
+    expect(badge.style.transform).toMatch(/^translateY\(calc\(var\(--dh\) \* -?[\d.]+\)\) scale\([\d.]+\)$/);
+  });
+
   it('plays only the second of two requests raised in the same turn', () => {
     const controller = new EnergyChangeController();
     render(<EnergyChangeOverlay controller={controller} />);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import styles from './energy_change_overlay.module.css';
 
 export const ENERGY_LABEL = '能量';
@@ -425,26 +425,47 @@ export class _EnergyChangeOverlayState {
 const GOLD = '255, 210, 30';
 const clamp01 = (n: number) => Math.min(1, Math.max(0, n));
 
-function EnergyBadge({ frame, request }: { frame: EnergyBadgeFrame; request: EnergyChangeRequest }) {
+interface BadgeParts {
+  badge: HTMLElement;
+  halo: HTMLElement;
+  disc: HTMLElement;
+}
+
+/** Writes one frame onto the badge's elements. */
+function applyFrame(parts: BadgeParts, frame: EnergyBadgeFrame): void {
   const glow = clamp01(frame.glow);
-  const badge: CSSProperties = {
-    opacity: clamp01(frame.opacity),
-    transform: `translateY(calc(var(--dh) * ${frame.offset})) scale(${frame.scale})`,
-  };
-  const halo: CSSProperties = {
-    background: `rgba(${GOLD}, ${0.14 * glow})`,
-    boxShadow: `0 0 calc(var(--du) * 28) calc(var(--du) * 6) rgba(${GOLD}, ${0.28 * glow})`,
-  };
-  const disc: CSSProperties = {
-    transform: `scale(${frame.iconScale})`,
-    boxShadow: `0 0 calc(var(--du) * 12) calc(var(--du) * 1) rgba(${GOLD}, ${0.26 * glow})`,
-  };
+  parts.badge.style.opacity = String(clamp01(frame.opacity));
+  parts.badge.style.transform = `translateY(calc(var(--dh) * ${frame.offset})) scale(${frame.scale})`;
+  parts.halo.style.background = `rgba(${GOLD}, ${0.14 * glow})`;
+  parts.halo.style.boxShadow = `0 0 calc(var(--du) * 28) calc(var(--du) * 6) rgba(${GOLD}, ${0.28 * glow})`;
+  parts.disc.style.transform = `scale(${frame.iconScale})`;
+  parts.disc.style.boxShadow = `0 0 calc(var(--du) * 12) calc(var(--du) * 1) rgba(${GOLD}, ${0.26 * glow})`;
+}
+
+// Rendered once per request; every frame after that goes straight onto the elements' styles, so a
+// run of the animation costs no render of its own in each frame.
+function EnergyBadge({ state, request }: { state: _EnergyChangeOverlayState; request: EnergyChangeRequest }) {
+  const badge = useRef<HTMLDivElement>(null);
+  const halo = useRef<HTMLDivElement>(null);
+  const disc = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    if (!badge.current || !halo.current || !disc.current) return undefined;
+    const parts: BadgeParts = { badge: badge.current, halo: halo.current, disc: disc.current };
+    const draw = () => {
+      const frame = state.getFrame();
+      if (frame.request === request) applyFrame(parts, frame);
+    };
+    draw();
+    return state.subscribe(draw);
+  }, [state, request]);
+
   const text = `${energyAmountText(request.amount)}${request.label}`;
   return (
-    <div className={styles.badge} style={badge} data-energy-change={request.id}>
-      <div className={styles.halo} style={halo} />
+    <div ref={badge} className={styles.badge} data-energy-change={request.id}>
+      <div ref={halo} className={styles.halo} />
       <div className={styles.pill}>
-        <span className={styles.disc} style={disc}>
+        <span ref={disc} className={styles.disc}>
           <EnergyIcon />
         </span>
         <span className={`${styles.text} ${request.amount < 0 ? styles.negative : ''}`}>{text}</span>
@@ -459,7 +480,8 @@ function EnergyBadge({ frame, request }: { frame: EnergyBadgeFrame; request: Ene
  */
 export function EnergyChangeOverlay({ controller }: { controller: EnergyChangeController }) {
   const [state] = useState(() => new _EnergyChangeOverlayState(controller));
-  const frame = useSyncExternalStore(state.subscribe, state.getFrame, state.getFrame);
+  // Only a change of request renders; the frames of a run are drawn by the badge itself.
+  const request = useSyncExternalStore(state.subscribe, () => state.getFrame().request, () => state.getFrame().request);
 
   useEffect(() => {
     state.initState();
@@ -470,10 +492,9 @@ export function EnergyChangeOverlay({ controller }: { controller: EnergyChangeCo
     state.didUpdateController(controller);
   }, [state, controller]);
 
-  const request = frame.request;
   return (
     <div className={styles.overlay} aria-live="polite">
-      {request !== null && <EnergyBadge key={request.id} frame={frame} request={request} />}
+      {request !== null && <EnergyBadge key={request.id} state={state} request={request} />}
     </div>
   );
 }
