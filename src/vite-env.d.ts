@@ -56,4 +56,5 @@ declare module 'axios/unsafe/core/buildFullPath.js' {
 }
 declare module 'axios/unsafe/helpers/buildURL.js' {
   export default function buildURL(url: string, params?: unknown, options?: unknown): string;
+  export function encode(value: string): string;
 }

@@ -8,7 +8,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import buildFullPath from 'axios/unsafe/core/buildFullPath.js';
-import buildURL from 'axios/unsafe/helpers/buildURL.js';
+import buildURL, { encode as encodeQueryPart } from 'axios/unsafe/helpers/buildURL.js';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import { indentedJson, printLine, printSlices } from '../../utils/console_lines';
 import { maskPhone } from '../../utils/phone_mask';
@@ -175,18 +175,13 @@ async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> 
 }
 
 /** The one configured connection to the back end, shared by every API client of the app. */
-// The connection's own query encoding: encodeURIComponent, then ":", "$", "," and "+" for a space.
-function encodeQueryPart(value: string): string {
-  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+');
-}
-
 /**
  * The address with a plain object of strings, numbers and booleans as its query, spelt as the
  * connection spells it (keys trimmed, null and undefined left out); null for any other params,
  * which the connection's general serializer handles (it walks them as form data, slowly).
  */
 export function withPlainParams(path: string, params: unknown): string | null {
-  if (params === undefined || params === null || params === '' || params === 0 || params === false) return path;
+  if (!params) return path;
   if (typeof params !== 'object') return null;
   const proto = Object.getPrototypeOf(params) as unknown;
   if (proto !== Object.prototype && proto !== null) return null;
