@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetSimulator, SIM_URL } from './support/app';
+import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
 
 async function signInToken(): Promise<string> {
   const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
@@ -39,6 +39,18 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** A signed-in phone whose conversation list the simulator serves as `list`, on the history page. */
+async function openHistoryWithList(list: string): Promise<{ app: AppSession; page: Page; history: Locator }> {
+  await fetch(`${SIM_URL}/__sim/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ list }) });
+  const token = await signInToken();
+  const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
+  const { page } = app;
+  await page.locator('[data-location="/main"]').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'AI对话' }).tap();
+  await page.getByRole('button', { name: '历史记录' }).tap();
+  return { app, page, history: page.locator('[data-chat-history-page]') };
 }
 
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
@@ -118,14 +130,7 @@ describe('chat history', () => {
   });
 
   it('a list the back end cannot serve shows the error view, and "重试" brings the list', async () => {
-    await fetch(`${SIM_URL}/__sim/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ list: 'bad-element' }) });
-    const token = await signInToken();
-    const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
-    const { page } = app;
-    await page.locator('[data-location="/main"]').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'AI对话' }).tap();
-    await page.getByRole('button', { name: '历史记录' }).tap();
-    const history = page.locator('[data-chat-history-page]');
+    const { app, page, history } = await openHistoryWithList('bad-element');
     await history.getByText('加载失败').waitFor();
     expect(await history.locator('[data-conversation-id]').count()).toBe(0);
 
@@ -139,6 +144,14 @@ describe('chat history', () => {
     await history.waitFor({ state: 'detached' });
     await page.locator('[data-chat-empty]').waitFor();
     expect(await page.locator('[data-message-key]').count()).toBe(0);
+    await app.close();
+  });
+
+  it('a list refused with 500 says why in Chinese, never as a library error', async () => {
+    const { app, history } = await openHistoryWithList('error');
+    await history.getByText('加载失败').waitFor();
+    await history.getByText('服务器错误（500）：服务器开小差了', { exact: true }).waitFor();
+    expect(await history.innerText()).not.toMatch(/AxiosError|Request failed/);
     await app.close();
   });
 });

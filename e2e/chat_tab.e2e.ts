@@ -130,7 +130,7 @@ describe('chat tab', () => {
     await sendButton(page).tap();
     const failed = chat(page).locator('[data-role="assistant"][data-status="failed"]');
     await failed.getByText('生成失败').waitFor();
-    await failed.getByText('Exception: 额度不足').waitFor();
+    await failed.getByText('额度不足', { exact: true }).waitFor();
     expect(await failed.locator('[data-action-row]').count()).toBe(0);
 
     await scenario({ renderBlocks: null, gapMs: 20 });
@@ -139,6 +139,22 @@ describe('chat tab', () => {
     await sendButton(page).tap();
     await chat(page).locator('[data-role="assistant"][data-status="success"]').waitFor();
     expect(await answers(page).count()).toBe(2);
+    await app.close();
+  });
+
+  it('an answer the back end refuses with 500 reads in Chinese, never as a library error', async () => {
+    await scenario({ status: 500 });
+    const app = await openChat();
+    const { page } = app;
+    await field(page).fill('宝贝今天睡得好吗？');
+    await sendButton(page).tap();
+    const failed = chat(page).locator('[data-role="assistant"][data-status="failed"]');
+    await failed.getByText('生成失败').waitFor();
+    await failed.getByText('服务器错误（500）：回答失败', { exact: true }).waitFor();
+    const screenText = await page.locator('body').innerText();
+    expect(screenText).not.toMatch(/AxiosError|Request failed|status code/);
+    // The console still has the technical text.
+    expect(app.consoleLines.some((l) => l.includes('AxiosError'))).toBe(true);
     await app.close();
   });
 });

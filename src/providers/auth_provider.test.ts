@@ -158,7 +158,7 @@ describe('start-up check', () => {
     });
     await PreferencesService.setString('current_user_id', 'u-1');
     const notifier = await startNotifier();
-    expect(notifier.state).toMatchObject({ status: AuthStatus.error, error: '检查登录状态失败：Error: store closed' });
+    expect(notifier.state).toMatchObject({ status: AuthStatus.error, error: '检查登录状态失败：store closed' });
   });
 
   it('a 401 during the check does nothing; the check finishes on its own', async () => {

@@ -14,6 +14,7 @@ import { readLoginData } from '../data/services/auth_service';
 import { jpushService } from '../data/services/lazy_services';
 import { PreferencesService } from '../data/services/preferences_service';
 import { SimpleApiClient, type UploadFile } from '../data/services/simple_api_client';
+import { userErrorText } from '../data/services/user_error_text';
 import { AppRouter } from '../routes/app_router';
 import { AuthStatus } from './auth_status';
 
@@ -130,7 +131,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, user, token });
       this._setPushAlias(user.id);
     } catch (error) {
-      this.state = this.state.copyWith({ status: AuthStatus.error, error: `检查登录状态失败：${String(error)}` });
+      this.state = this.state.copyWith({ status: AuthStatus.error, error: `检查登录状态失败：${userErrorText(error)}` });
     }
   }
 
@@ -251,7 +252,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       console.log('带密码注册成功');
       return true;
     } catch (error) {
-      this._fail(`注册失败：${String(error)}`);
+      this._fail(`注册失败：${userErrorText(error)}`);
       console.log(`带密码注册失败：${String(error)}`);
       return false;
     }
@@ -269,7 +270,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       }
       return reply;
     } catch (error) {
-      const text = `发送验证码失败：${String(error)}`;
+      const text = `发送验证码失败：${userErrorText(error)}`;
       this._fail(text);
       return unknownErrorResponse(text);
     }
@@ -279,7 +280,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       return await this._repository.sendVerificationCode(phone, 'reset_password');
     } catch (error) {
-      return unknownErrorResponse(`发送验证码失败：${String(error)}`);
+      return unknownErrorResponse(`发送验证码失败：${userErrorText(error)}`);
     }
   }
 
@@ -287,7 +288,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     try {
       return await this._repository.sendVerificationCode(phone, 'login');
     } catch (error) {
-      return unknownErrorResponse(`发送验证码失败：${String(error)}`);
+      return unknownErrorResponse(`发送验证码失败：${userErrorText(error)}`);
     }
   }
 
@@ -297,7 +298,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       if (!ok) this._fail('密码重置失败');
       return ok;
     } catch (error) {
-      this._fail(`密码重置失败: ${String(error)}`);
+      this._fail(`密码重置失败: ${userErrorText(error)}`);
       return false;
     }
   }
@@ -313,7 +314,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.state = this.state.copyWith({ user, clearError: true });
       return true;
     } catch (error) {
-      this._fail(`更新用户信息失败：${String(error)}`);
+      this._fail(`更新用户信息失败：${userErrorText(error)}`);
       return false;
     }
   }
@@ -339,7 +340,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return reply;
     } catch (error) {
       console.log(`上传形象图片失败：${String(error)}`);
-      return { success: false, message: `上传形象图片失败：${String(error)}` };
+      return { success: false, message: `上传形象图片失败：${userErrorText(error)}` };
     }
   }
 
@@ -353,7 +354,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this.state = this.state.copyWith({ user, clearError: true });
       return true;
     } catch (error) {
-      this._fail(`获取用户信息失败：${String(error)}`);
+      this._fail(`获取用户信息失败：${userErrorText(error)}`);
       return false;
     }
   }

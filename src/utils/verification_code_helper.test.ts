@@ -123,7 +123,7 @@ describe('send', () => {
     ['a refusal without an error', { success: false, message: 'x' }, '验证码发送失败，请稍后重试'],
     ['an error without a message', { success: false, error: { code: 'X' } }, '验证码发送失败，请稍后重试'],
     ['success given as the text "true"', { success: 'true' }, '验证码发送失败，请稍后重试'],
-    ['a request that fails', () => Promise.reject(new Error('offline')), '验证码发送失败：Error: offline'],
+    ['a request that fails', () => Promise.reject(new Error('offline')), '验证码发送失败：offline'],
   ])('%s: one message, no countdown', async (_kind, answer, message) => {
     const r = recorder();
     await helper.send(typeof answer === 'function' ? answer : reply(answer), r.onError, r.onTick, r.onSuccess);
@@ -142,7 +142,7 @@ describe('send', () => {
         throw new Error('page gone');
       },
     );
-    expect(r.events).toEqual([['error', null], ['error', '验证码发送失败：Error: page gone']]);
+    expect(r.events).toEqual([['error', null], ['error', '验证码发送失败：page gone']]);
     vi.advanceTimersByTime(70_000);
     expect(r.ticks()).toEqual([]);
   });

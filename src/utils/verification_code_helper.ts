@@ -1,4 +1,5 @@
 import { isSuccess, responseError, type ApiResponse } from '../data/services/api_response';
+import { userErrorText } from '../data/services/user_error_text';
 
 /** Asks the back end for one SMS code; answers the reply envelope. */
 export type VerificationCodeRequest = () => Promise<ApiResponse>;
@@ -61,7 +62,7 @@ export class VerificationCodeHelper {
     } catch (error) {
       if (this._disposed) return;
       try {
-        onError(`验证码发送失败：${String(error)}`);
+        onError(`验证码发送失败：${userErrorText(error)}`);
       } catch {
         // The page's own callback failed; nothing is left to tell it.
       }

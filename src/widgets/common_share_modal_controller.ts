@@ -4,6 +4,7 @@
  * dialog is still open. The view renders `busy` and forwards taps.
  */
 import { StateNotifier } from '../core/state/state_notifier';
+import { userErrorText } from '../data/services/user_error_text';
 import type { GallerySaveAnswer } from '../platform/gallery';
 import type { ToastType } from './top_toast';
 
@@ -100,7 +101,7 @@ export class CommonShareModalController extends StateNotifier<ShareModalState> {
       path = await d.writeTempFile(`${baseName}.png`, png);
     } catch (error) {
       d.log(`Save image failed: ${describe(error)}`);
-      if (this._open) d.showToast(`保存失败: ${describe(error)}`, 'error');
+      if (this._open) d.showToast(`保存失败: ${userErrorText(error)}`, 'error');
       this._setBusy(false);
       return null;
     }
@@ -118,7 +119,7 @@ export class CommonShareModalController extends StateNotifier<ShareModalState> {
         d.log(`Image saved to gallery: ${describe(answer)}`);
       } catch (error) {
         d.log(`Save to gallery exception: ${describe(error)}`);
-        if (this._open && showToast) d.showToast(`保存到相册失败: ${describe(error)}`, 'error');
+        if (this._open && showToast) d.showToast(`保存到相册失败: ${userErrorText(error)}`, 'error');
       }
     }
 

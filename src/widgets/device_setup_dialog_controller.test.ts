@@ -257,7 +257,7 @@ describe('the bind check and the bind', () => {
       { body: { success: false, message: '校验暂不可用' } },
       { currentStep: SetupStep.searchDevice, errorMessage: '校验暂不可用', isBindBlocked: false },
     ],
-    ['no connection to the back end', 'network', { currentStep: SetupStep.searchDevice, errorMessage: expect.stringMatching(/^network error$/i) as string }],
+    ['no connection to the back end', 'network', { currentStep: SetupStep.searchDevice, errorMessage: '网络连接失败，请检查网络' }],
   ])('the check: %s', async (_label, reply, expected) => {
     backEnd.checkBind = [reply];
     await open();
@@ -274,7 +274,7 @@ describe('the bind check and the bind', () => {
       { body: { success: false, error: { code: 'CONFLICT', message: '该设备已被其他账号绑定' } } },
       { currentStep: SetupStep.deviceError, errorMessage: '该设备已被其他账号绑定', isBindBlocked: true },
     ],
-    ['409 without a body', { status: 409, body: null }, { currentStep: SetupStep.deviceError, errorMessage: 'Request failed with status code 409', isBindBlocked: true }],
+    ['409 without a body', { status: 409, body: null }, { currentStep: SetupStep.deviceError, errorMessage: '请求失败（409）', isBindBlocked: true }],
     [
       '404',
       { status: 404, body: { success: false, error: { code: 'DEVICE_NOT_FOUND', message: '设备不存在' } } },
@@ -294,14 +294,14 @@ describe('the bind check and the bind', () => {
   it.each<[string, Reply, string]>([
     ['another refusal', { body: { success: false, error: { code: 'BIND_REFUSED', message: '该设备暂不支持绑定' } } }, '该设备暂不支持绑定'],
     ['a 500', { status: 500, body: { success: false, error: { code: 'INTERNAL_ERROR', message: '服务器内部错误' } } }, '设备绑定到云端失败: 服务器内部错误'],
-    ['a lost connection', 'network', '设备绑定到云端失败: Network error'],
+    ['a lost connection', 'network', '设备绑定到云端失败: 网络连接失败，请检查网络'],
   ])('the bind: %s keeps the confirmation, and a retry with the transferred code succeeds', async (_label, reply, message) => {
     backEnd.connect = [reply, BOUND_OK];
     await open({ devices: [{ id: CHILD, transferCode: '10 20 30 40 50 60' }] });
     await runUntilSettled(controller._selectDeviceAndCheckBind(firstDevice()));
     await runUntilSettled(controller._confirmAndContinueBind());
     expect(state()).toMatchObject({ currentStep: SetupStep.confirmBind, isConnecting: false, isBindBlocked: false });
-    expect(state().errorMessage?.toLowerCase()).toBe(message.toLowerCase());
+    expect(state().errorMessage).toBe(message);
     expect(scanner.calls).toEqual([]);
 
     await runUntilSettled(controller._confirmAndContinueBind());

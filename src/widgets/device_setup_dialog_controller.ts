@@ -16,6 +16,7 @@ import { MCUBluetoothService, type MCUDeviceInfo, type WifiInfo } from '../data/
 import { bytesToHex } from '../data/services/mcu_protocol';
 import { SimpleApiClient } from '../data/services/simple_api_client';
 import { SimpleApiService } from '../data/services/simple_api_service';
+import { userErrorText } from '../data/services/user_error_text';
 import { WifiScanService, type PhoneWifiInfo } from '../data/services/wifi_scan_service';
 import { appLogger } from '../utils/app_logger';
 import { maskPhone } from '../utils/phone_mask';
@@ -169,10 +170,10 @@ function boundIdOf(bound: JsonObject | null): string | null {
   return textOf(bound['deviceId'] ?? bound['id']);
 }
 
-/** The status and body of a failed back-end call, when the failure was a reply or no connection. */
+/** The status, body and readable text of a failed back-end call, when it was a reply or no connection. */
 function backEndFailure(error: unknown): { status: number | null; body: unknown; message: string } | null {
   if (!axios.isAxiosError(error)) return null;
-  return { status: error.response?.status ?? null, body: error.response?.data ?? null, message: error.message };
+  return { status: error.response?.status ?? null, body: error.response?.data ?? null, message: userErrorText(error) };
 }
 
 function errorCodeOf(body: unknown): string | null {
@@ -437,7 +438,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         void this._scanPhoneWifi();
       }
     } catch (error) {
-      this._set({ ...(navigateToConfig ? { errorMessage: `连接失败: ${errorText(error)}` } : {}), isConnecting: false });
+      this._set({ ...(navigateToConfig ? { errorMessage: `连接失败: ${userErrorText(error)}` } : {}), isConnecting: false });
     }
   }
 
@@ -487,7 +488,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         this._set({ errorMessage: message, isConnecting: false });
       } else {
         appLogger.error(`绑定异常: ${errorText(error)}`, TAG);
-        this._set({ errorMessage: `设备绑定异常: ${errorText(error)}`, isConnecting: false });
+        this._set({ errorMessage: `设备绑定异常: ${userErrorText(error)}`, isConnecting: false });
       }
     }
   }
@@ -564,7 +565,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
       this._set({ pendingDeviceCode: null, pendingDeviceSn: null, isConnecting: false, currentStep: SetupStep.configureWifi });
       void this._scanPhoneWifi();
     } catch (error) {
-      this._set({ errorMessage: `绑定异常: ${errorText(error)}`, isConnecting: false });
+      this._set({ errorMessage: `绑定异常: ${userErrorText(error)}`, isConnecting: false });
     }
   }
 
@@ -605,7 +606,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
     } catch (error) {
       if (error instanceof UserNotExistException) throw error;
       appLogger.error(`服务端设备绑定异常: ${errorText(error)}`, TAG);
-      this._set({ errorMessage: `设备绑定到云端失败: ${errorText(error)}` });
+      this._set({ errorMessage: `设备绑定到云端失败: ${userErrorText(error)}` });
       return false;
     }
   }
@@ -719,8 +720,8 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         void this._closeDialogWithNotify();
       }
     } catch (error) {
-      this._toast(`配网失败: ${errorText(error)}`, ToastType.error);
-      this._set({ currentStep: SetupStep.configureWifi, errorMessage: `配网失败: ${errorText(error)}` });
+      this._toast(`配网失败: ${userErrorText(error)}`, ToastType.error);
+      this._set({ currentStep: SetupStep.configureWifi, errorMessage: `配网失败: ${userErrorText(error)}` });
     }
   }
 
@@ -937,7 +938,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         reply = await this._apiService.unbindDevice(id);
       } catch (error) {
         const failure = backEndFailure(error);
-        const message = failure !== null ? _extractApiErrorMessage(failure.body, failure.message) : errorText(error);
+        const message = failure !== null ? _extractApiErrorMessage(failure.body, failure.message) : userErrorText(error);
         appLogger.error(`解绑失败: ${message}`, TAG);
         this._toast(`解绑失败: ${message}`, ToastType.error);
         return;
@@ -1015,7 +1016,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
       else this._toast('恢复出厂设置失败，请重试', ToastType.error);
     } catch (error) {
       appLogger.error(`恢复出厂设置异常: ${errorText(error)}`, TAG);
-      this._toast(`恢复出厂设置失败: ${errorText(error)}`, ToastType.error);
+      this._toast(`恢复出厂设置失败: ${userErrorText(error)}`, ToastType.error);
     } finally {
       this._isResetting = false;
     }

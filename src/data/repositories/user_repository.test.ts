@@ -153,7 +153,7 @@ describe('other account calls', () => {
 
   it('an image upload that fails answers the local envelope', async () => {
     const reply = await repo.uploadProfileImage({ path: 'a.png', readBytes: () => Promise.reject(new Error('gone')) }, 'user');
-    expect(reply).toEqual({ success: false, message: '上传形象图片失败: Error: gone' });
+    expect(reply).toEqual({ success: false, message: '上传形象图片失败: gone' });
   });
 
   it('logout removes token, user object and current id, and keeps the stored record', async () => {

@@ -5,6 +5,7 @@ import { LocalStorageService } from '../services/local_storage_service';
 import { PreferencesService } from '../services/preferences_service';
 import { ServiceLocator } from '../services/service_locator';
 import type { UploadFile } from '../services/simple_api_client';
+import { userErrorText } from '../services/user_error_text';
 
 const CURRENT_USER_KEY = 'current_user_id';
 
@@ -95,7 +96,7 @@ export class UserRepository {
       return await this._authService.sendVerificationCode(phone, type);
     } catch (error) {
       console.log(`发送验证码失败: ${String(error)}`);
-      return unknownErrorResponse(`发送验证码失败：${String(error)}`);
+      return unknownErrorResponse(`发送验证码失败：${userErrorText(error)}`);
     }
   }
 
@@ -140,7 +141,7 @@ export class UserRepository {
       return await ServiceLocator.instance.apiClient.uploadProfileImage(file, type);
     } catch (error) {
       console.log(`上传形象图片失败: ${String(error)}`);
-      return { success: false, message: `上传形象图片失败: ${String(error)}` };
+      return { success: false, message: `上传形象图片失败: ${userErrorText(error)}` };
     }
   }
 

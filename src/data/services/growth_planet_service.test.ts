@@ -290,7 +290,7 @@ describe('generateStoryAudio', () => {
     ['too little energy', { success: false, error: { code: 'INSUFFICIENT_POINTS', message: '能量不足' } }, 402, 'INSUFFICIENT_POINTS', '能量不足'],
     ['an error status whose error has no code', { success: false, error: { message: '故事不存在' } }, 404, 'REQUEST_FAILED', '故事不存在'],
     ['an error status whose error has neither', { success: false, error: {} }, 500, 'REQUEST_FAILED', '发起生成失败'],
-    ['an error status without an error object', { success: false, message: '服务繁忙' }, 503, 'REQUEST_FAILED', 'Request failed with status code 503'],
+    ['an error status without an error object', { success: false, message: '服务繁忙' }, 503, 'REQUEST_FAILED', '服务器错误（503）：服务繁忙'],
     ['a list', [], 200, 'INVALID_RESPONSE', '生成音频接口返回格式错误'],
     ['a refusal without an error', { success: false }, 200, 'UNKNOWN_ERROR', '发起生成失败'],
     ['a refusal with an error text', { success: false, error: 'NOPE' }, 200, 'UNKNOWN_ERROR', '发起生成失败'],
@@ -301,7 +301,7 @@ describe('generateStoryAudio', () => {
     expect(await failure()).toMatchObject({ code, message });
   });
 
-  it('raises REQUEST_FAILED with the connection message for a receive time-out and a lost connection', async () => {
+  it('raises REQUEST_FAILED with the readable text of a receive time-out and of a lost connection', async () => {
     server.use(
       http.post(`${API}${path}`, async () => {
         await delay(1000);
@@ -309,9 +309,9 @@ describe('generateStoryAudio', () => {
       }),
     );
     AppHttpClient.instance.connection.defaults.timeout = 30;
-    expect(await failure()).toMatchObject({ code: 'REQUEST_FAILED', message: 'timeout of 30ms exceeded' });
+    expect(await failure()).toMatchObject({ code: 'REQUEST_FAILED', message: '请求超时' });
     fail('post', path);
-    expect(await failure()).toMatchObject({ code: 'REQUEST_FAILED', message: expect.stringMatching(/network error/i) });
+    expect(await failure()).toMatchObject({ code: 'REQUEST_FAILED', message: '网络连接失败，请检查网络' });
   });
 
   it('refuses an id that names no story before any request', async () => {

@@ -21,6 +21,7 @@ import {
 import { InvalidPathSegmentError, pathSegment } from '../../utils/path_segment';
 import { AppHttpClient } from './app_http_client';
 import { PreferencesService } from './preferences_service';
+import { userErrorText } from './user_error_text';
 
 export const STORY_TRIGGER_PATH = '/api/v2/mns/trigger/generate-story';
 
@@ -87,7 +88,7 @@ function narrationRequestFailure(error: unknown): unknown {
     const message = valueAt(detail, 'message');
     return new StoryAudioGenerationException(isAbsent(code) ? 'REQUEST_FAILED' : textOf(code), isAbsent(message) ? NARRATION_FAILED : textOf(message));
   }
-  return new StoryAudioGenerationException('REQUEST_FAILED', error.message !== '' ? error.message : NARRATION_FAILED);
+  return new StoryAudioGenerationException('REQUEST_FAILED', userErrorText(error));
 }
 
 /** The client of the growth programme's endpoints; it keeps no state. */

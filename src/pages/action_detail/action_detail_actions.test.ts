@@ -215,7 +215,7 @@ describe('upload', () => {
     ['a refusal', () => ({ data: { success: false, message: 'too big' } }), 'error: 图片上传失败: too big'],
     ['a reply without a usable list', () => ({ data: { success: true, data: { images: [] } } }), 'error: 图片上传失败: 上传图片返回格式异常'],
     ['an error status', () => ({ status: 500, data: { success: false, message: '服务器繁忙' } }), 'error: 图片上传失败: 服务器繁忙'],
-    ['a lost connection', () => 'network-error', 'error: 图片上传失败: Network Error'],
+    ['a lost connection', () => 'network-error', 'error: 图片上传失败: 网络连接失败，请检查网络'],
   ])('%s keeps the photos as they were and says why', async (_n, upload, toast) => {
     const h = harness({ upload });
     await h.open();

@@ -151,7 +151,7 @@ describe('loading', () => {
     ['a refusal without a message', { recordReply: { data: { success: 'true' } } }, '加载数据失败: 获取活动数据失败'],
     ['a reply without data', { recordReply: { data: { success: true, data: null } } }, '加载数据失败: 活动数据为空'],
     ['photos with a number among them', { record: { ...RECORD, images: [1, 'a'] } }, '加载数据失败: 图片列表格式错误'],
-    ['an HTTP error', { recordReply: { status: 500, data: { success: false, message: '服务器错误' } } }, '加载数据失败: Request failed with status code 500'],
+    ['an HTTP error', { recordReply: { status: 500, data: { success: false, message: '服务器错误' } } }, '加载数据失败: 服务器错误（500）：服务器错误'],
   ])('%s shows the failure text and, after the next frame, its toast', async (_n, opts, toast) => {
     const h = harness(opts);
     h.controller.start();

@@ -9,6 +9,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { ApiService } from '../../data/services/api_service';
 import { buildAudioStreamUrl } from '../../data/services/audio_stream_url';
 import { ChildActivityService } from '../../data/services/child_activity_service';
+import { userErrorText } from '../../data/services/user_error_text';
 import { isPlayingState, processingStateOf, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import type { ImagePickerPlatform } from '../../platform/image_picker';
 import type { TemporaryFilesPlatform } from '../../platform/temporary_files';
@@ -126,14 +127,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A failed request's own message from the back end where its reply has one, else the error's text. */
+/** A failed request's own message from the back end where its reply has one, else the failure's text. */
 function replyErrorText(error: unknown): string {
   if (axios.isAxiosError(error)) {
     const body = decodeJsonObject(error.response?.data);
     const message = body === null ? '' : textOf(valueAt(body, 'message')).trim();
     if (message !== '') return message;
   }
-  return errorText(error);
+  return userErrorText(error);
 }
 
 function stackOf(error: unknown): string {
@@ -276,7 +277,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       if (!this.mounted) return;
       this._set({ isLoading: false });
       this._deps.afterFrame(() => {
-        if (this.mounted) this._deps.showToast(`加载数据失败: ${errorText(error)}`, 'error');
+        if (this.mounted) this._deps.showToast(`加载数据失败: ${userErrorText(error)}`, 'error');
       });
     }
   }
@@ -430,7 +431,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       console.log(`点赞操作失败: ${String(error)}`);
       if (!this.mounted) return;
       this._set(before);
-      this._deps.showToast(`操作失败: ${errorText(error)}`, 'error');
+      this._deps.showToast(`操作失败: ${userErrorText(error)}`, 'error');
     }
   }
 
@@ -480,7 +481,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       }
     } catch (error) {
       console.log(`❌ [_onGenerateStory] error: ${String(error)}`);
-      this._deps.showToast(`生成失败: ${errorText(error)}`, 'error');
+      this._deps.showToast(`生成失败: ${userErrorText(error)}`, 'error');
     } finally {
       this._set({ isGeneratingStory: false });
     }
@@ -566,7 +567,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       console.log(this._redact(stackOf(error)));
       if (this.mounted) {
         this._set({ isPlaying: false, playButtonState: AudioPlayButtonState.error });
-        this._deps.showToast(`播放失败: ${this._redact(errorText(error))}`, 'error');
+        this._deps.showToast(`播放失败: ${this._redact(userErrorText(error))}`, 'error');
       }
     } finally {
       this._isBusy = false;
@@ -611,7 +612,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       } catch (error) {
         console.log(`设置本地音频源失败: ${String(error)}`);
         console.log(stackOf(error));
-        this._failWithToast(`播放失败: ${errorText(error)}`);
+        this._failWithToast(`播放失败: ${userErrorText(error)}`);
         return;
       }
       this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });
@@ -624,7 +625,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       } catch (error) {
         console.log(`设置网络音频源失败: ${this._redact(String(error))}`);
         console.log(this._redact(stackOf(error)));
-        this._failWithToast(`播放失败: ${this._redact(errorText(error))}`);
+        this._failWithToast(`播放失败: ${this._redact(userErrorText(error))}`);
         return;
       }
       this._set({ isPlaying: true, playButtonState: AudioPlayButtonState.playing });

@@ -152,7 +152,7 @@ describe('the reset', () => {
 
   it.each([
     ['a refusal', async () => false, '密码重置失败，请重试'],
-    ['an error', () => Promise.reject(new Error('boom')), '密码重置失败：Error: boom'],
+    ['an error', () => Promise.reject(new Error('boom')), '密码重置失败：boom'],
   ])('%s shows the page error, which stays through a later success', async (_name, answer, error) => {
     fillForm();
     auth.resetAnswer = answer;

@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { ApiResponse } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { RESEND_SECONDS, VerificationCodeHelper } from '../../utils/verification_code_helper';
 import { isValidPhone, phoneErrorFor, sanitizePhone } from './login_page_controller';
 import { CODE_LENGTH, sanitizeCode } from './verification_code_page_controller';
@@ -150,7 +151,7 @@ export class ForgotPasswordPageController extends StateNotifier<ForgotPasswordPa
         this._update({ pageError: '密码重置失败，请重试' });
       }
     } catch (error) {
-      this._update({ pageError: `密码重置失败：${String(error)}` });
+      this._update({ pageError: `密码重置失败：${userErrorText(error)}` });
     } finally {
       if (this._shown) this._update({ busy: false });
     }

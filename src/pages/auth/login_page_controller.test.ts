@@ -183,7 +183,7 @@ describe('password login', () => {
     fill(PHONE, { password: 'abc12345' });
     auth.passwordLogin = () => Promise.reject(new Error('boom'));
     await controller.login();
-    expect(controller.state).toMatchObject({ pageError: '登录失败：Error: boom', busy: false });
+    expect(controller.state).toMatchObject({ pageError: '登录失败：boom', busy: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { ApiResponse } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { AuthStatus, LoginResult, LoginType } from '../../providers/auth_provider';
 import { VerificationCodeHelper } from '../../utils/verification_code_helper';
 
@@ -185,7 +186,7 @@ export class LoginPageController extends StateNotifier<LoginPageState> {
         }
       }
     } catch (error) {
-      this._showErrorMessage(`登录失败：${String(error)}`);
+      this._showErrorMessage(`登录失败：${userErrorText(error)}`);
     } finally {
       if (this._shown) this._update({ busy: false });
     }

@@ -1,4 +1,5 @@
 import { StateNotifier } from '../../core/state/state_notifier';
+import { userErrorText } from '../../data/services/user_error_text';
 import type { AudioRecorder, RecordConfig } from '../../platform/audio_recorder';
 import type { TemporaryFilesPlatform } from '../../platform/temporary_files';
 import type { ToastType } from '../../widgets/top_toast';
@@ -55,10 +56,6 @@ export interface VoiceStepState {
   readonly uploading: boolean;
   readonly voiceUploaded: boolean;
   readonly consent: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The status line under the microphone badge. */
@@ -133,7 +130,7 @@ export class RegisterVoiceStep extends StateNotifier<VoiceStepState> {
     try {
       await this._deps.recorder.start(REGISTER_RECORD_CONFIG, path);
     } catch (error) {
-      this._error(`开始录音失败: ${messageOf(error)}`);
+      this._error(`开始录音失败: ${userErrorText(error)}`);
       return;
     }
     if (!this._shown) {
@@ -177,7 +174,7 @@ export class RegisterVoiceStep extends StateNotifier<VoiceStepState> {
       this._update({ recording: false, ...(path !== null && path !== '' ? { recordedFilePath: path } : {}) });
     } catch (error) {
       this._stopTimer();
-      this._error(`停止录音失败: ${messageOf(error)}`);
+      this._error(`停止录音失败: ${userErrorText(error)}`);
       this._update({ recording: false });
     }
   }
@@ -242,7 +239,7 @@ export class RegisterVoiceStep extends StateNotifier<VoiceStepState> {
       this._error('声纹上传失败，请重试');
       return false;
     } catch (error) {
-      this._error(`声纹上传失败: ${messageOf(error)}`);
+      this._error(`声纹上传失败: ${userErrorText(error)}`);
       return false;
     } finally {
       if (this._shown && this.state.uploading) this._update({ uploading: false });

@@ -112,7 +112,7 @@ describe('code entry', () => {
 
   it.each([
     ['a wrong code', async () => LoginResult.error, '验证码错误，请重新输入'],
-    ['a failing login', () => Promise.reject(new Error('offline')), '验证失败：Error: offline'],
+    ['a failing login', () => Promise.reject(new Error('offline')), '验证失败：offline'],
   ])('%s empties the boxes and asks for the focus again', async (_name, answer, error) => {
     open();
     auth.smsLogin = answer;

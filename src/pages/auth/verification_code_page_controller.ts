@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { ApiResponse } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { LoginResult } from '../../providers/auth_provider';
 import { RESEND_SECONDS, VerificationCodeHelper } from '../../utils/verification_code_helper';
 
@@ -94,7 +95,7 @@ export class VerificationCodePageController extends StateNotifier<VerificationCo
       }
     } catch (error) {
       if (!this._shown) return;
-      this._update({ error: `验证失败：${String(error)}` });
+      this._update({ error: `验证失败：${userErrorText(error)}` });
       this._clearCode();
     }
   }

@@ -62,7 +62,7 @@ const actionRows = (m: ChatMessage) => row(m).querySelectorAll('[data-action-row
 describe('message bubbles', () => {
   it.each<[string, Partial<ChatMessageFields>, string[], string[], number]>([
     ['a loading answer', { isLoading: true, status: ChatMessageStatus.pending }, ['正在思考...'], [], 0],
-    ['a failed answer with its error', { status: ChatMessageStatus.failed, content: '半句', errorMessage: 'Exception: 额度不足' }, ['生成失败', 'Exception: 额度不足'], ['半句'], 0],
+    ['a failed answer with its error', { status: ChatMessageStatus.failed, content: '半句', errorMessage: '额度不足' }, ['生成失败', '额度不足'], ['半句'], 0],
     ['a failed answer without an error', { status: ChatMessageStatus.failed }, ['生成失败'], [], 0],
     ['an answer still streaming', { status: ChatMessageStatus.pending, content: '正在来' }, ['正在来'], [], 0],
     ['a finished answer', { content: '宝贝很开心' }, ['宝贝很开心'], [], 1],

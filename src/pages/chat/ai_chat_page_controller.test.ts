@@ -234,7 +234,7 @@ describe('sending', () => {
     const c = await started();
     c.setInput('问');
     await c._sendMessage();
-    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: 'Exception: 无法发送：对话 ID 丢失', isLoading: false });
+    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: '无法发送：对话 ID 丢失', isLoading: false });
     expect(c.state.isSending).toBe(false);
     expect(answers).toEqual([]);
   });
@@ -284,10 +284,10 @@ describe('one answer stream', () => {
   });
 
   it.each<[string, (a: ScriptedAnswer) => void, string]>([
-    ['error_message without error', (a) => a.write(ev.init('u1', 'a1') + ev.text('半') + ev.error({})), 'Exception: Unknown stream error'],
-    ['error_message with an error', (a) => a.write(ev.init('u1', 'a1') + ev.error({ error: '额度不足' })), 'Exception: 额度不足'],
-    ['an empty stream', (a) => a.end(), 'Exception: Unknown stream error'],
-    ['a stream with only an empty complete_message', (a) => (a.write(ev.complete()), a.end()), 'Exception: Unknown stream error'],
+    ['error_message without error', (a) => a.write(ev.init('u1', 'a1') + ev.text('半') + ev.error({})), 'Unknown stream error'],
+    ['error_message with an error', (a) => a.write(ev.init('u1', 'a1') + ev.error({ error: '额度不足' })), '额度不足'],
+    ['an empty stream', (a) => a.end(), 'Unknown stream error'],
+    ['a stream with only an empty complete_message', (a) => (a.write(ev.complete()), a.end()), 'Unknown stream error'],
   ])('%s fails the answer and clears the sending flag', async (_name, script, error) => {
     const c = await started();
     const a = await ask(c, '问');
@@ -297,7 +297,8 @@ describe('one answer stream', () => {
     expect(c.state.isSending).toBe(false);
     // The stream's end, when it comes, fails nothing twice.
     await settle();
-    expect(lines.filter((l) => l === `❌ [流式错误] ${error}`)).toHaveLength(1);
+    // The console keeps the error's own text.
+    expect(lines.filter((l) => l === `❌ [流式错误] Exception: ${error}`)).toHaveLength(1);
     expect(deps.toast).not.toHaveBeenCalled();
   });
 
@@ -306,7 +307,7 @@ describe('one answer stream', () => {
     const a = await ask(c, '问');
     a.write(ev.error({ error: '额度不足' }));
     await until(() => a.cancelled, 'the cancelled stream');
-    expect(c.state.messages[0]!.errorMessage).toBe('Exception: 额度不足');
+    expect(c.state.messages[0]!.errorMessage).toBe('额度不足');
   });
 
   it('an error status fails the answer without a toast', async () => {
@@ -314,7 +315,7 @@ describe('one answer stream', () => {
     const c = await started();
     c.setInput('问');
     await c._sendMessage();
-    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: 'AxiosError: Request failed with status code 500' });
+    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: '服务器错误（500）' });
     expect(c.state.isSending).toBe(false);
     expect(deps.toast).not.toHaveBeenCalled();
   });
@@ -398,7 +399,7 @@ describe('regenerating', () => {
     c.setInput('问');
     await c._sendMessage();
     await c._regenerateMessage(c.state.messages[0]!);
-    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: 'Exception: 无法重新生成：对话 ID 丢失' });
+    expect(views(c)[0]).toMatchObject({ status: 'failed', errorMessage: '无法重新生成：对话 ID 丢失' });
     expect(c.state.regeneratingMessageKey).toBeNull();
     expect(answers).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { isJsonObject } from '../../data/services/api_response';
 import { AppHttpClient } from '../../data/services/app_http_client';
 import { type LocalAIService, messageStreamPath, REGENERATE_PATH } from '../../data/services/local_ai_service';
 import { SSEStreamHandler, type SSEMessage } from '../../data/services/sse_stream_handler';
+import { userErrorText } from '../../data/services/user_error_text';
 import { clipboard, type ClipboardPlatform } from '../../platform/clipboard';
 import { keyboard, type KeyboardPlatform } from '../../platform/keyboard';
 import { NORMAL_RATE, textToSpeech, type TextToSpeechEngine } from '../../platform/text_to_speech';
@@ -221,7 +222,7 @@ export class ChatController extends StateNotifier<ChatViewState> implements AICh
     } catch (error) {
       console.log(`❌ 初始化聊天失败: ${String(error)}`);
       this._set({ isInitializing: false });
-      this._deps.toast(`初始化失败: ${String(error)}`, ToastType.error);
+      this._deps.toast(`初始化失败: ${userErrorText(error)}`, ToastType.error);
     }
   }
 
@@ -400,7 +401,7 @@ export class ChatController extends StateNotifier<ChatViewState> implements AICh
     if (!this.mounted) return;
     this._updateMessage(
       answerKey,
-      (m) => m.copyWith({ status: ChatMessageStatus.failed, errorMessage: String(error), isLoading: false }),
+      (m) => m.copyWith({ status: ChatMessageStatus.failed, errorMessage: userErrorText(error), isLoading: false }),
       { isSending: false },
     );
   }

@@ -166,7 +166,7 @@ describe('ChatHistoryPage', () => {
 
   it.each<[string, () => Promise<boolean>, unknown[] | null]>([
     ['refused: nothing changes and nothing is said', async () => false, null],
-    ['failed: the error is said, the list stays', async () => Promise.reject(new Error('网络断开')), ['删除失败: Error: 网络断开', 'error']],
+    ['failed: the error is said, the list stays', async () => Promise.reject(new Error('网络断开')), ['删除失败: 网络断开', 'error']],
   ])('a deletion %s', async (_name, answer, toast) => {
     deps.deleteConversation.mockImplementation(answer);
     await open();
@@ -213,15 +213,16 @@ describe('ChatHistoryPage', () => {
     expect(await screen.findByTestId('custom-bottom-sheet')).toBeInTheDocument();
   });
 
-  it.each<[string, unknown[]]>([
-    ['an element that is not an object', [LIST[0], 'c9', LIST[2]]],
-    ['an element whose title is a number', [LIST[0], { ...LIST[2], title: 7 }]],
-  ])('a list with %s shows the error view, never part of the list', async (_name, list) => {
+  it.each<[string, unknown[], RegExp]>([
+    ['an element that is not an object', [LIST[0], 'c9', LIST[2]], /^对话数据格式错误: /],
+    ['an element whose title is a number', [LIST[0], { ...LIST[2], title: 7 }], /^Conversation\.title: /],
+  ])('a list with %s shows the error view, never part of the list', async (_name, list, reason) => {
     deps.getHistory.mockResolvedValue(list);
     await open();
     await waitFor(() => expect(view()).toBe('error'));
     expect(screen.getByText('加载失败')).toBeInTheDocument();
-    expect(screen.getByText(/^TypeError: /)).toBeInTheDocument();
+    expect(screen.getByText(reason)).toBeInTheDocument();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
     expect(rowIds()).toEqual([]);
     deps.getHistory.mockResolvedValue(LIST);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -245,7 +246,7 @@ describe('ChatHistoryPage', () => {
     deps.getHistory.mockRejectedValueOnce(new Error('超时'));
     await open();
     await waitFor(() => expect(view()).toBe('error'));
-    expect(screen.getByText('Error: 超时')).toBeInTheDocument();
+    expect(screen.getByText('超时')).toBeInTheDocument();
     const scroll = document.querySelector<HTMLElement>('[data-history-scroll]')!;
     const touch = (type: string, y: number | null) => {
       const event = new Event(type, { bubbles: true, cancelable: true });

@@ -6,6 +6,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { Conversation } from '../../data/models/conversation';
 import { AIChatService } from '../../data/services/ai_chat_service';
 import { isJsonObject } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { showCustomBottomSheet } from '../../widgets/custom_bottom_sheet';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
 
@@ -91,7 +92,7 @@ export class _ChatHistoryPageState extends StateNotifier<ChatHistoryState> {
       console.log(`❌ 加载对话列表失败: ${String(error)}`);
       console.log(`📍 堆栈跟踪: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (!this.mounted) return;
-      this.state = { ...this.state, isLoading: false, hasError: true, errorMessage: String(error) };
+      this.state = { ...this.state, isLoading: false, hasError: true, errorMessage: userErrorText(error) };
     }
   }
 
@@ -116,7 +117,7 @@ export class _ChatHistoryPageState extends StateNotifier<ChatHistoryState> {
       this.state = { ...this.state, conversations: this.state.conversations.filter((c) => c.id !== conversationId) };
       this._deps.toast('对话已删除', ToastType.success);
     } catch (error) {
-      if (this.mounted) this._deps.toast(`删除失败: ${String(error)}`, ToastType.error);
+      if (this.mounted) this._deps.toast(`删除失败: ${userErrorText(error)}`, ToastType.error);
     }
   }
 

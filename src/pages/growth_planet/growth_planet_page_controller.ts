@@ -5,6 +5,7 @@
  */
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { User } from '../../data/models/user';
+import { userErrorText } from '../../data/services/user_error_text';
 import { ToastType } from '../../widgets/top_toast';
 import type { GrowthPlanetData, PlanetTask, PlanetTreasure, TreasureType } from './models/growth_planet_models';
 
@@ -48,10 +49,6 @@ export function childNameOf(user: Pick<User, 'childName' | 'name'> | null): stri
   return name !== '' ? name : '宝贝';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class GrowthPlanetPageState extends StateNotifier<GrowthPlanetViewState> {
   private _shown = true;
   private _started = false;
@@ -88,7 +85,7 @@ export class GrowthPlanetPageState extends StateNotifier<GrowthPlanetViewState> 
       if (!this._shown) return;
       // The earlier content, if any, stays.
       this._patch({ loading: false });
-      this._deps.showToast(`加载失败: ${errorText(error)}`, ToastType.error);
+      this._deps.showToast(`加载失败: ${userErrorText(error)}`, ToastType.error);
     }
   }
 

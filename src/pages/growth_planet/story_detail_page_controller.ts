@@ -7,6 +7,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { buildAudioStreamUrl } from '../../data/services/audio_stream_url';
 import type { StoryAudioGenerationRequestResult } from '../../data/services/growth_planet_service';
 import { StoryAudioGenerationException } from '../../data/services/growth_planet_service';
+import { userErrorText } from '../../data/services/user_error_text';
 import { processingStateOf, isPlayingState, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import type { ToastType } from '../../widgets/top_toast';
 import type { PlanetTreasure } from './models/growth_planet_models';
@@ -393,7 +394,7 @@ export class StoryDetailPageController extends StateNotifier<StoryDetailState> {
       else await this._startAudioPlayback(true);
     } catch (error) {
       if (!this.mounted) return;
-      this._deps.showToast(`音频播放失败: ${this._redact(errorText(error))}`, 'error');
+      this._deps.showToast(`音频播放失败: ${this._redact(userErrorText(error))}`, 'error');
       this._set({ buttonState: _AudioPlayButtonState.error });
     }
   }
@@ -420,14 +421,14 @@ export class StoryDetailPageController extends StateNotifier<StoryDetailState> {
       playing = true;
       player.play().catch((error: unknown) => {
         if (!current()) return;
-        this._deps.showToast(`音频播放失败: ${this._redact(errorText(error))}`, 'error');
+        this._deps.showToast(`音频播放失败: ${this._redact(userErrorText(error))}`, 'error');
         this._set({ isPlaybackLoading: false, buttonState: _AudioPlayButtonState.error });
       });
     } catch (error) {
       if (!current()) return;
       this._log(`${userInitiated ? '故事音频播放失败: ' : '故事详情自动播放失败: '}${this._redact(errorText(error))}`);
       this._log(this._redact(stackOf(error)));
-      if (userInitiated) this._deps.showToast(`音频播放失败: ${this._redact(errorText(error))}`, 'error');
+      if (userInitiated) this._deps.showToast(`音频播放失败: ${this._redact(userErrorText(error))}`, 'error');
       this._set({ isPlaybackLoading: false, buttonState: _AudioPlayButtonState.error });
     } finally {
       if (userInitiated && !playing && current()) this._set({ isPlaybackLoading: false });

@@ -110,7 +110,7 @@ describe('the binding', () => {
   it.each([
     ['a refusal with a message', async () => ({ success: false, error: { message: '验证码错误' } }), '绑定失败: 验证码错误'],
     ['a refusal without one', async () => ({ success: false }), '绑定失败: 请稍后重试'],
-    ['a failure', async () => Promise.reject(new Error('Network Error')), '绑定失败: Error: Network Error'],
+    ['a failure', async () => Promise.reject(new Error('Network Error')), '绑定失败: Network Error'],
   ])('%s: the banner says so, no reload, the page stays', async (_name, reply, message) => {
     await sendCodeTo('13700137000');
     controller.code.text = '654321';

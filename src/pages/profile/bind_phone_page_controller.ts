@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import { isSuccess, responseError, type ApiResponse, type JsonObject } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { RESEND_SECONDS, VerificationCodeHelper } from '../../utils/verification_code_helper';
 import { FormController } from '../../widgets/form/form';
 import { TextEditingController } from '../../widgets/form/text_editing_controller';
@@ -127,7 +128,7 @@ export class BindPhonePageController extends StateNotifier<BindPhonePageState> {
       await this._waitBeforePop();
       if (this._shown) this._deps.pop();
     } catch (error) {
-      this._showErrorMessage(`绑定失败: ${String(error)}`);
+      this._showErrorMessage(`绑定失败: ${userErrorText(error)}`);
     } finally {
       if (this._shown) this._update({ submitting: false });
     }

@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { ApiResponse } from '../../data/services/api_response';
+import { userErrorText } from '../../data/services/user_error_text';
 import { RESEND_SECONDS, VerificationCodeHelper } from '../../utils/verification_code_helper';
 import { FormController } from '../../widgets/form/form';
 import { TextEditingController } from '../../widgets/form/text_editing_controller';
@@ -123,7 +124,7 @@ export class ChangePasswordPageController extends StateNotifier<ChangePasswordPa
         this._update({ error: '密码修改失败' });
       }
     } catch (error) {
-      if (this._shown) this._update({ error: `密码修改失败: ${String(error)}` });
+      if (this._shown) this._update({ error: `密码修改失败: ${userErrorText(error)}` });
     } finally {
       if (this._shown) this._update({ submitting: false });
     }

@@ -164,7 +164,7 @@ describe('saving', () => {
 
   it.each<[string, () => Promise<boolean>, string]>([
     ['refused', async () => false, 'error: 保存失败，请重试'],
-    ['raising', async () => Promise.reject(new Error('boom')), 'error: 保存失败：Error: boom'],
+    ['raising', async () => Promise.reject(new Error('boom')), 'error: 保存失败：boom'],
   ])('%s: says so, keeps the input and the button', async (_label, answer, shown) => {
     const { page } = filled(vi.fn(answer));
     await page._saveProfile();

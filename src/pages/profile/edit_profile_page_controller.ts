@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { User } from '../../data/models/user';
+import { userErrorText } from '../../data/services/user_error_text';
 import { FormController } from '../../widgets/form/form';
 import { TextEditingController } from '../../widgets/form/text_editing_controller';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
@@ -148,7 +149,7 @@ export class _EditProfilePageState extends StateNotifier<EditProfileState> {
         this._toast('保存失败，请重试', ToastType.error);
       }
     } catch (error) {
-      if (this.mounted) this._toast(`保存失败：${String(error)}`, ToastType.error);
+      if (this.mounted) this._toast(`保存失败：${userErrorText(error)}`, ToastType.error);
     } finally {
       if (this.mounted) this.state = { ...this.state, saving: false };
     }

@@ -179,7 +179,7 @@ describe('the sheet', () => {
     expect(s.getByRole('progressbar', { name: '保存中' })).toBeInTheDocument();
     fireEvent.click(s.getByRole('button', { name: '确认添加' }));
     release();
-    await toast('添加失败: Request failed with status code 500');
+    await toast('添加失败: 服务器错误（500）');
     expect(s.getByLabelText('关注名称')).toHaveValue('饮食习惯');
     expect(s.getByRole('button', { name: '确认添加' })).toHaveAttribute('aria-busy', 'false');
     expect(requests.filter((r) => r.line.startsWith('POST'))).toHaveLength(1);

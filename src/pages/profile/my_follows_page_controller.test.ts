@@ -151,7 +151,7 @@ describe('loading the list', () => {
     ['success as text', 200, { success: 'true', data: [] }, []],
     ['data that is no list', 200, { success: true, data: { topics: [] } }, []],
     ['an element that is no object', 200, { success: true, data: [SLEEP, 'x'] }, ['error: 加载失败: 第2项数据格式错误']],
-    ['an HTTP error', 500, { success: false }, ['error: 加载失败: Request failed with status code 500']],
+    ['an HTTP error', 500, { success: false }, ['error: 加载失败: 服务器错误（500）']],
   ])('%s leaves the shown list as it was', async (_label, status, body, shown) => {
     const p = page();
     await p._loadData();
@@ -252,7 +252,7 @@ describe('deleting', () => {
     const p = page();
     await p._loadData();
     await p._deleteTopic(p.state.topics[0]!);
-    expect(events).toEqual(['ask 睡眠质量', 'error: 删除失败: Request failed with status code 404']);
+    expect(events).toEqual(['ask 睡眠质量', 'error: 删除失败: 请求的内容不存在（404）']);
     expect(p.state.topics.map((t) => t.focusName)).toEqual(['睡眠质量']);
     expect(loads()).toBe(1);
   });
@@ -379,7 +379,7 @@ describe('the sheet', () => {
   });
 
   it.each<[string, FollowTopic | null, () => Promise<{ status: number; body: JsonBodyType }>, string]>([
-    ['an HTTP error while adding', null, async () => ({ status: 500, body: {} }), 'error: 添加失败: Request failed with status code 500'],
+    ['an HTTP error while adding', null, async () => ({ status: 500, body: {} }), 'error: 添加失败: 服务器错误（500）'],
     ['a refusal with status 200 while editing', sleep, async () => ({ status: 200, body: { success: false, error: { message: '名称已存在' } } }), 'error: 修改失败: 名称已存在'],
   ])('%s says why and keeps the inputs', async (_label, topic, reply, said) => {
     changeReply = reply;

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { FollowTopic } from '../../data/models/follow_topic';
 import { AppHttpClient } from '../../data/services/app_http_client';
+import { userErrorText } from '../../data/services/user_error_text';
 import { decodeJsonObject, isJsonObject, LenientReadError, valueAt } from '../../utils/lenient_json';
 import { InvalidPathSegmentError, pathSegment } from '../../utils/path_segment';
 import { TextEditingController } from '../../widgets/form/text_editing_controller';
@@ -70,7 +71,7 @@ export function failureText(error: unknown): string {
     for (const m of [message, fallback]) if (typeof m === 'string' && m.trim() !== '') return m.trim();
     return '请求被拒绝';
   }
-  return error instanceof Error ? error.message : String(error);
+  return userErrorText(error);
 }
 
 type Toast = (message: string, type: ToastType) => void;

@@ -85,7 +85,7 @@ describe('followed topics', () => {
 
   it('a name the simulator already holds is refused, and the sheet says so', async () => {
     expect(await save(null, '睡眠质量', '再来一次')).toEqual([]);
-    expect(events).toEqual(['error: 添加失败: Request failed with status code 409']);
+    expect(events).toEqual(['error: 添加失败: 请求失败（409）：该关注主题已存在']);
   });
 });
 

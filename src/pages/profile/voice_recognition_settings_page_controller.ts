@@ -8,6 +8,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import type { User } from '../../data/models/user';
 import { isSuccess, type ApiResponse } from '../../data/services/api_response';
 import type { UploadFile } from '../../data/services/simple_api_client';
+import { userErrorText } from '../../data/services/user_error_text';
 import type { AudioPlayer, PlayerState } from '../../platform/audio_player';
 import type { AudioRecorder, RecordConfig } from '../../platform/audio_recorder';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/image_picker';
@@ -148,10 +149,6 @@ export interface VoiceSettingsDependencies {
   now: () => number;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A text whose trimmed form is not empty, as received; otherwise none. */
 function usableText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -267,7 +264,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       }
       this._set({ isLoading: false });
     } catch (error) {
-      this._set({ errorMessage: `初始化失败: ${errorText(error)}`, isLoading: false });
+      this._set({ errorMessage: `初始化失败: ${userErrorText(error)}`, isLoading: false });
     }
   }
 
@@ -311,7 +308,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       this._rememberPicked(picked);
       await this._uploadAvatar(picked, profile);
     } catch (error) {
-      this._toast(`选择图片失败: ${errorText(error)}`, 'error');
+      this._toast(`选择图片失败: ${userErrorText(error)}`, 'error');
     }
   }
 
@@ -357,7 +354,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       }
       this._toast(isChild ? '儿童形象图片上传成功' : '形象图片上传成功', 'success');
     } catch (error) {
-      const message = `上传形象图片失败: ${errorText(error)}`;
+      const message = `上传形象图片失败: ${userErrorText(error)}`;
       this._set({ errorMessage: message, isUploading: false });
       this._toast(message, 'error');
     }
@@ -374,7 +371,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       this._set({ playingProfile: profile });
       await this._deps.player.playUrl(address);
     } catch (error) {
-      this._set({ errorMessage: `播放失败: ${errorText(error)}` });
+      this._set({ errorMessage: `播放失败: ${userErrorText(error)}` });
     }
   }
 
@@ -382,7 +379,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
     try {
       this._deps.player.pause();
     } catch (error) {
-      this._set({ errorMessage: `暂停失败: ${errorText(error)}` });
+      this._set({ errorMessage: `暂停失败: ${userErrorText(error)}` });
     }
   }
 
@@ -448,7 +445,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       this._stopTimer();
       this._timer = setInterval(() => this._tick(), TICK_MS);
     } catch (error) {
-      this._set({ errorMessage: `开始录音失败: ${errorText(error)}` });
+      this._set({ errorMessage: `开始录音失败: ${userErrorText(error)}` });
     } finally {
       this._starting = false;
     }
@@ -486,7 +483,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       else this._set({ recordedFilePath: path, errorMessage: null });
     } catch (error) {
       this._stopTimer();
-      this._set({ errorMessage: `停止录音失败: ${errorText(error)}`, isRecording: false, isUploading: false });
+      this._set({ errorMessage: `停止录音失败: ${userErrorText(error)}`, isRecording: false, isUploading: false });
     }
   }
 
@@ -498,7 +495,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       await this._deps.player.stop();
       await this._deps.player.playFile(path);
     } catch (error) {
-      this._set({ errorMessage: `播放录音失败: ${errorText(error)}` });
+      this._set({ errorMessage: `播放录音失败: ${userErrorText(error)}` });
     }
   }
 
@@ -537,7 +534,7 @@ export class _VoiceRecognitionSettingsPageState extends StateNotifier<VoiceSetti
       this._set({ [voiceUrlKey(profile)]: url, recordedFilePath: null });
       this._toast(profile === _ProfileType.child ? '儿童声纹已上传并覆盖' : '个人声纹已上传并覆盖', 'success');
     } catch (error) {
-      this._set({ errorMessage: `上传失败: ${errorText(error)}`, isUploading: false });
+      this._set({ errorMessage: `上传失败: ${userErrorText(error)}`, isUploading: false });
     }
   }
 

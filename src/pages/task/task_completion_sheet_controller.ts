@@ -4,6 +4,7 @@
  */
 import axios, { type AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
+import { userErrorText } from '../../data/services/user_error_text';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/image_picker';
 import { decodeJsonObject, isJsonObject, textOf, valueAt } from '../../utils/lenient_json';
 import type { ToastType } from '../../widgets/top_toast';
@@ -100,7 +101,7 @@ function errorText(error: unknown): string {
     const message = body === null ? '' : textOf(valueAt(body, 'message')).trim();
     if (message !== '') return message;
   }
-  return error instanceof Error ? error.message : String(error);
+  return userErrorText(error);
 }
 
 export class _TaskCompletionSheetState extends StateNotifier<TaskCompletionSheetState> {

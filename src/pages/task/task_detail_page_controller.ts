@@ -5,6 +5,7 @@
  */
 import axios, { type AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
+import { userErrorText } from '../../data/services/user_error_text';
 import type { LaunchMode } from '../../platform/external_url';
 import { isJsonObject, valueAt, type JsonMap } from '../../utils/lenient_json';
 import { pathSegment } from '../../utils/path_segment';
@@ -334,12 +335,12 @@ function printable(body: unknown): string {
   }
 }
 
-/** A failed request's own message where its reply has one, else the error's text. */
+/** A failed request's own message where its reply has one, else the failure's text. */
 function replyErrorText(error: unknown): string {
   if (axios.isAxiosError(error)) {
     const body: unknown = error.response?.data;
     const message = isJsonObject(body) ? valueAt(body, 'message') : undefined;
     if (typeof message === 'string' && message.trim() !== '') return message.trim();
   }
-  return errorText(error);
+  return userErrorText(error);
 }
