@@ -57,6 +57,25 @@ async function swipe(page: Page, target: Locator, direction: 'next' | 'previous'
 
 const pageOf = async (carousel: Locator) => Number(await carousel.locator('[data-paged-view]').first().getAttribute('data-page'));
 
+/** What the simulator holds of an activity's likes for the signed-in parent. */
+async function simLikes(token: string, id: string): Promise<{ count: number; hasLiked: boolean }> {
+  const headers = { Authorization: `Bearer ${token}` };
+  const read = async (path: string) => ((await (await fetch(`${SIM_URL}/api/v2/daily/like/${path}?dailyActivityId=${id}`, { headers })).json()) as { data: Record<string, unknown> }).data;
+  const [count, status] = await Promise.all([read('count'), read('status')]);
+  return { count: Number(count['count']), hasLiked: status['hasLiked'] === true };
+}
+
+/** The heart of an opened activity, once it shows what the simulator holds. */
+async function heartOf(detail: Locator, token: string, id: string): Promise<{ like: Locator; count: Locator; start: { count: number; hasLiked: boolean } }> {
+  const like = detail.locator('[data-like-button]');
+  const count = detail.locator('[data-like-count]');
+  const start = await simLikes(token, id);
+  // The like data arrive after the record.
+  await expect.poll(() => count.textContent()).toBe(String(start.count));
+  await expect.poll(() => like.getAttribute('data-liked')).toBe(String(start.hasLiked));
+  return { like, count, start };
+}
+
 function noErrors(app: AppSession): string[] {
   return app.consoleLines.filter((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'));
 }
@@ -172,15 +191,11 @@ describe('activity photos, likes, poster and story', () => {
     const app = await openTimeline(token);
     const { page } = app;
     const { detail, id } = await openRow(app, 1);
-    const like = detail.locator('[data-like-button]');
-    const count = detail.locator('[data-like-count]');
-    const headers = { Authorization: `Bearer ${token}` };
-    const start = ((await (await fetch(`${SIM_URL}/api/v2/daily/like/count?dailyActivityId=${id}`, { headers })).json()) as { data: { count: number } }).data.count;
-    const wasLiked = ((await (await fetch(`${SIM_URL}/api/v2/daily/like/status?dailyActivityId=${id}`, { headers })).json()) as { data: { hasLiked: boolean } })
-      .data.hasLiked;
-    // The like data arrive after the record.
-    await expect.poll(() => count.textContent()).toBe(String(start));
-    await expect.poll(() => like.getAttribute('data-liked')).toBe(String(wasLiked));
+    const {
+      like,
+      count,
+      start: { count: start, hasLiked: wasLiked },
+    } = await heartOf(detail, token, id);
     if (wasLiked) {
       await like.tap();
       await expect.poll(() => like.getAttribute('data-liked')).toBe('false');
@@ -204,6 +219,38 @@ describe('activity photos, likes, poster and story', () => {
     await story.tap();
     await page.getByText(/^故事生成中，请 \d+ 秒后再试$/).waitFor();
     expect(await storyRequests()).toHaveLength(1);
+    expect(noErrors(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('two quick taps on the heart whose requests both fail end on what the back end holds', async () => {
+    const token = await signInToken();
+    const app = await openTimeline(token);
+    const { page } = app;
+    const { detail, id } = await openRow(app, 1);
+    const { like, count, start } = await heartOf(detail, token, id);
+
+    // The like and the unlike fail, answered in the order they were sent.
+    const held: Array<() => Promise<void>> = [];
+    await page.route(/\/api\/v2\/daily\/(un)?likes$/, (route) => {
+      held.push(() => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, error: { code: 'INTERNAL_ERROR', message: '服务繁忙' } }) }));
+    });
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (/\/daily\/like\/(count|status)\?/.test(r.url())) queries.push(r.url());
+    });
+    await like.tap();
+    await like.tap();
+    await expect.poll(() => held.length).toBe(2);
+    expect(await count.textContent()).toBe(String(start.count));
+    for (const answer of held) await answer();
+    await page.getByText(start.hasLiked ? '点赞失败' : '取消点赞失败', { exact: true }).waitFor();
+
+    // The back end was asked once both had ended, and the heart shows its answer.
+    await expect.poll(() => queries.length).toBe(2);
+    await expect.poll(() => like.getAttribute('data-liked')).toBe(String(start.hasLiked));
+    expect(await count.textContent()).toBe(String(start.count));
+    expect(await simLikes(token, id)).toEqual(start);
     expect(noErrors(app)).toEqual([]);
     await app.close();
   });

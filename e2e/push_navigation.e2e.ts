@@ -150,4 +150,30 @@ describe('push navigation', () => {
     expect(await page.locator('[data-page-name="task-detail"]').isVisible()).toBe(true);
     await app.close();
   });
+
+  it('a push whose route walks elsewhere with dot segments opens nothing; a stored route that is no text counts as absent', async () => {
+    const listRoute = { route: ['a'], action: 'growth_planet', title: '列表路由', content: '去成长星球', id: '1740787400000003', read: false, source: 'notification', time: '2025-03-01T10:00:00.000' };
+    const app = await openSignedIn({ jpush_messages: messages(listRoute), jpush_unread_count: 1 });
+    const { page } = app;
+    const stack = () => page.evaluate(() => [...document.querySelectorAll('[data-page-key]')].map((p) => p.getAttribute('data-page-name')));
+
+    for (const route of [
+      'zorunote://app/task-detail/../../main/profile/account-deletion',
+      'zorunote://app/growth-planet/%2E%2e/main/profile/account-deletion',
+      '/growth-planet/.%2e/main/profile/account-deletion',
+    ]) {
+      await openNotification(page, { title: '点我', extras: { route, taskId: 't-101' } });
+      await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.jpush_unread_count') === '0');
+      await pause(page);
+      expect(await stack()).toEqual(['main']);
+    }
+
+    // The list route is passed over: the message's action opens the growth planet, not a not-found page.
+    await openMessageCentre(page);
+    await messageRow(page, '列表路由').tap();
+    await page.locator('[data-location="/growth-planet"]').waitFor();
+    expect(await page.locator('[data-page-name="not-found"]').count()).toBe(0);
+    expect(app.consoleLines.some((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toBe(false);
+    await app.close();
+  });
 });

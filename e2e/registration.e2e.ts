@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { loadEnv } from 'vite';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { APP_URL, SIM_URL, closeBrowser, resetSimulator, type AppSession } from './support/app';
 import { openAtLogin, printedSmsCode } from './support/sign_in';
@@ -8,7 +9,17 @@ const NEW_PHONE = '13912345678';
 // A leading space is part of the password: the first password login must take it as typed.
 const PASSWORD = ' zoru88';
 
-const FALLBACK_PASSWORD = loadEnv('sim', '.', 'VITE_').VITE_REGISTER_FALLBACK_PASSWORD ?? '';
+/** What a registration without a chosen password sends: 10 letters and digits, both kinds. */
+const RANDOM_PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{10}$/;
+
+/** A build setting that names a password, as the bundle or an env file would spell it. */
+const PASSWORD_SETTING = /VITE_[A-Z0-9_]*PASSWORD/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
+}
 
 const wizard = (page: Page) => page.locator('[data-page-name="register-step2"]');
 
@@ -129,8 +140,11 @@ describe('registration of a new parent', () => {
     const app = await openAtLogin();
     const { page } = app;
     const codeLogins: string[] = [];
+    const setPasswords: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/api/v2/auth/login/phone')) codeLogins.push(r.url());
+      if (r.method() !== 'POST') return;
+      if (r.url().endsWith('/api/v2/auth/login/phone')) codeLogins.push(r.url());
+      if (r.url().endsWith('/api/v2/auth/reset-password')) setPasswords.push(String((r.postDataJSON() as { newPassword?: unknown }).newPassword));
     });
     await reachWizard(app, NEW_PHONE);
     const w = wizard(page);
@@ -155,11 +169,20 @@ describe('registration of a new parent', () => {
     // One code login on the code page, one for the registration.
     expect(codeLogins).toHaveLength(2);
     expect(await storedObjects()).toEqual([]);
-    // The three letters typed before skipping were not made the password.
+    // The three letters typed before skipping were not made the password: a random one of this
+    // account alone was, and it was printed nowhere.
     expect((await passwordLogin(NEW_PHONE, 'abc')).success).toBe(false);
-    expect(FALLBACK_PASSWORD).not.toBe('');
-    expect((await passwordLogin(NEW_PHONE, FALLBACK_PASSWORD)).success).toBe(true);
+    expect(setPasswords).toEqual([expect.stringMatching(RANDOM_PASSWORD)]);
+    const [password = ''] = setPasswords;
+    expect((await passwordLogin(NEW_PHONE, password)).success).toBe(true);
+    expect(app.consoleLines.join('\n')).not.toContain(password);
     await app.close();
+  });
+
+  it('the built app, its sources and its build settings hold no password setting', () => {
+    const files = [...filesUnder('dist'), ...filesUnder('src'), '.env', '.env.sim'];
+    expect(files.some((f) => f.startsWith('dist') && f.endsWith('.js'))).toBe(true);
+    expect(files.filter((f) => PASSWORD_SETTING.test(readFileSync(f, 'utf8')))).toEqual([]);
   });
 
   it('the registration form opened from a push link checks its fields and hands its values to the wizard at the child step', async () => {

@@ -33,7 +33,6 @@ interface ImportMetaEnv {
   readonly VITE_WEB_HOST?: string;
   /** SHA-256 of the release signing certificate (hex); update packages must carry it. */
   readonly VITE_APK_CERT_SHA256?: string;
-  readonly VITE_REGISTER_FALLBACK_PASSWORD?: string;
   /** The maker's details on the about page. */
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SERVICE_HOTLINE?: string;

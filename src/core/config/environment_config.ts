@@ -69,7 +69,6 @@ export class EnvironmentConfig {
   static readonly updateHost: string = withoutTrailingSlash(setting(env.VITE_UPDATE_HOST));
   static readonly webHost: string = withoutTrailingSlash(setting(env.VITE_WEB_HOST));
   static readonly apkCertSha256: string = setting(env.VITE_APK_CERT_SHA256);
-  static readonly registerFallbackPassword: string = setting(env.VITE_REGISTER_FALLBACK_PASSWORD);
 
   /** The maker's details that the about page shows. */
   static readonly supportEmail: string = setting(env.VITE_SUPPORT_EMAIL);

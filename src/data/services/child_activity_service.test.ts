@@ -174,6 +174,25 @@ const cases: Case[] = [
     check: (r) => expect(r).toBe(true),
     failure: false,
   },
+  // The same queries, telling a reply that gave no value apart from a real 0 or false.
+  {
+    name: 'readLikeCount',
+    method: 'get',
+    path: '/daily/like/count',
+    call: (s) => s.readLikeCount('a1'),
+    okBody: ok({ count: 0 }),
+    check: (r) => expect(r).toBe(0),
+    failure: null,
+  },
+  {
+    name: 'readLikeStatus',
+    method: 'get',
+    path: '/daily/like/status',
+    call: (s) => s.readLikeStatus('a1'),
+    okBody: ok({ hasLiked: false }),
+    check: (r) => expect(r).toBe(false),
+    failure: null,
+  },
 ];
 
 describe.each(cases)('$name', (c) => {

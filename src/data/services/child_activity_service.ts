@@ -163,33 +163,43 @@ export class ChildActivityService {
 
   /** The activity's like count; 0 on any failure. */
   async getLikeCount(activityId: string): Promise<number> {
+    return (await this.readLikeCount(activityId)) ?? 0;
+  }
+
+  /** Whether the signed-in user has liked the activity; false on any failure. */
+  async getLikeStatus(activityId: string): Promise<boolean> {
+    return (await this.readLikeStatus(activityId)) ?? false;
+  }
+
+  /** The like count as the back end reports it; null when no reply gave it. */
+  async readLikeCount(activityId: string): Promise<number | null> {
     try {
       printLine(`🔍 获取点赞数, activityId: ${activityId}`);
       const response = await this._connection.get<unknown>('/daily/like/count', { params: { dailyActivityId: activityId } });
       printLine(`🔍 点赞数接口返回: ${ChildActivityService._bodyText(response.data)}`);
       const data = ChildActivityService._successData(response);
-      if (isAbsent(data)) return 0;
+      if (isAbsent(data)) return null;
       if (!isJsonObject(data)) throw new LenientReadError('"data" is not an object');
       return strictWholeInt(data, 'count', 0);
     } catch (error) {
       printLine(`获取点赞数失败: ${String(error)}`);
-      return 0;
+      return null;
     }
   }
 
-  /** Whether the signed-in user has liked the activity; false on any failure. */
-  async getLikeStatus(activityId: string): Promise<boolean> {
+  /** The like status as the back end reports it; null when no reply gave it. */
+  async readLikeStatus(activityId: string): Promise<boolean | null> {
     try {
       printLine(`🔍 获取点赞状态, activityId: ${activityId}`);
       const response = await this._connection.get<unknown>('/daily/like/status', { params: { dailyActivityId: activityId } });
       printLine(`🔍 点赞状态接口返回: ${ChildActivityService._bodyText(response.data)}`);
       const data = ChildActivityService._successData(response);
-      if (isAbsent(data)) return false;
+      if (isAbsent(data)) return null;
       if (!isJsonObject(data)) throw new LenientReadError('"data" is not an object');
       return valueAt(data, 'hasLiked') === true;
     } catch (error) {
       printLine(`获取点赞状态失败: ${String(error)}`);
-      return false;
+      return null;
     }
   }
 

@@ -240,6 +240,26 @@ function namesAnotherHost(location: string): boolean {
   return /^[/\\]{2}/.test(location);
 }
 
+/**
+ * A "." or ".." path segment in any spelling ("%2e", ".%2E", backslashes as separators): the
+ * router would resolve it to a page that the route itself does not name.
+ */
+function hasDotSegment(location: string): boolean {
+  const path = location.split(/[?#]/, 1)[0] ?? '';
+  return path.split(/[/\\]/).some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment));
+}
+
+/** The route a payload names: the first route key holding a non-empty text; a value of another kind is no route. */
+export function _readRoute(map: PushPayload | JsonMap): string | null {
+  for (const key of ROUTE_KEYS) {
+    const value = get(map, key);
+    if (typeof value !== 'string') continue;
+    const text = value.trim();
+    if (text !== '') return text;
+  }
+  return null;
+}
+
 /** The target a route names, or null when it leads nowhere (another app's or the web's link). */
 export function _normalizeRoute(route: string, payload: PushPayload): NavigationTarget | null {
   const values: PushPayload = new Map(payload);
@@ -259,7 +279,7 @@ export function _normalizeRoute(route: string, payload: PushPayload): Navigation
     }
   }
   location = _ensureLeadingSlash(location);
-  if (namesAnotherHost(location)) return null;
+  if (namesAnotherHost(location) || hasDotSegment(location)) return null;
   if (location.includes('/task-detail')) return _buildTaskDetailNavigation(values);
   if (location.includes('/action-detail')) return _buildActionDetailNavigation(values);
   if (location.includes('/pdd-product')) return _buildPddProductNavigation(values);
@@ -485,7 +505,7 @@ export class JPushService {
   }
 
   protected async _handleNotificationOpened(payload: PushPayload, _event: PushEvent): Promise<void> {
-    const route = _readString(payload, ROUTE_KEYS);
+    const route = _readRoute(payload);
     const action = _readString(payload, ACTION_KEYS);
     if (!this._isRouterReady()) {
       await this._savePendingNavigation(payload, route, action);
@@ -505,7 +525,7 @@ export class JPushService {
   async navigateByPayload(map: PushPayload | Readonly<Record<string, unknown>>): Promise<void> {
     const payload = payloadOf(map);
     payload.delete(RECORD_OWN_ID);
-    const route = _readString(payload, ROUTE_KEYS);
+    const route = _readRoute(payload);
     const action = _readString(payload, ACTION_KEYS);
     if (!this._isRouterReady()) {
       await this._savePendingNavigation(payload, route, action);
@@ -532,7 +552,7 @@ export class JPushService {
     if (record !== null) {
       this._pendingRetryCount = 0;
       const payload = payloadOf(record['payload']);
-      const route = record['route'] == null ? '' : textForm(record['route']);
+      const route = typeof record['route'] === 'string' ? record['route'] : '';
       const action = record['action'] == null ? '' : textForm(record['action']);
       if (route !== '') this._navigateByRoute(route, payload, true);
       else if (action !== '') this._navigateByAction(action, payload, true);

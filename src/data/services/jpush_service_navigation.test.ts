@@ -85,6 +85,21 @@ describe('route normalisation and targets', () => {
     ['another app link', 'otherapp://task-detail?taskId=1', {}, null],
     ['host without a scheme', '//evil.example/main', {}, null],
     ['backslashed host', '/\\evil.example/main', {}, null],
+    // Dot segments would let the router resolve the route to a page it does not name.
+    ['dot-dot segments', '/task-detail/../main/profile/account-deletion', { taskId: '1' }, null],
+    ['a single dot segment', '/main/.', {}, null],
+    ['dot segments without a leading slash', 'growth-planet/../main', {}, null],
+    ['percent-encoded dot-dot', '/task-detail/%2e%2e/main', { taskId: '1' }, null],
+    ['encoded dots in mixed case', '/growth-planet/%2E%2e/main/profile', {}, null],
+    ['one dot plain, one encoded', '/growth-planet/.%2E/main', {}, null],
+    ['an encoded single dot', '/main/%2E', {}, null],
+    ['dot segments behind a backslash', '/growth-planet\\..\\main', {}, null],
+    ['dot segments before a query', '/pdd-product/..?url=x', {}, null],
+    ['dot segments in an app link', 'zorunote://app/task-detail/../../main/profile/account-deletion', { taskId: '1' }, null],
+    ['encoded dot segments in an app link', 'ZoruNote://app/main/%2e%2E/profile', {}, null],
+    ['an app link whose host is a dot segment', 'zorunote://..', {}, null],
+    ['dots inside a segment are a name', '/growth-planet/a..b', {}, { location: '/growth-planet/a..b', useGo: false }],
+    ['dots in the query are no segment', '/main?date=..', {}, { location: '/main?date=..', useGo: true }],
   ])('%s: %s', (_label, route, values, expected) => {
     const target = _normalizeRoute(route, payload(values));
     if (expected === null) expect(target).toBeNull();
@@ -163,6 +178,8 @@ describe('opened notifications', () => {
 
   it.each<[string, PushEvent, Array<{ op: string; location: string }>]>([
     ['a web address leads nowhere, the action is not consulted', { extras: { url: 'https://evil.example/x', action: 'task', taskId: '1' } }, []],
+    ['a route with dot segments leads nowhere, the action is not consulted', { extras: { route: 'zorunote://app/growth-planet/%2e%2e/main', action: 'task', taskId: '1' } }, []],
+    ['a route that is no text counts as absent', { extras: { route: ['/growth-planet'], action: 'growth_planet' } }, [{ op: 'go', location: '/growth-planet' }]],
     ['no route, no action: the main shell on the pushed day', { extras: { date: '2025-03-01' } }, [{ op: 'go', location: '/main?date=2025-03-01' }]],
     ['an action only', { extras: { type: 'activity', activityId: 'a1', day: '2025-01-02' } }, [{ op: 'go', location: '/action-detail' }]],
     ['the action in capitals is no task', { extras: { action: 'TASK', taskId: '1' } }, [{ op: 'go', location: '/main' }]],
@@ -238,6 +255,8 @@ describe('pending navigation and its retries', () => {
     ['JSON that is no object is dropped', '[1,2]', []],
     ['a record without payload, route or action opens the main shell', '{"payload":null,"route":null,"action":null}', [{ op: 'go', location: '/main' }]],
     ['an action is replayed by go', '{"payload":{"taskId":3},"route":null,"action":"task"}', [{ op: 'go', location: '/task-detail' }]],
+    ['a route that is no text counts as absent', '{"payload":{"taskId":3},"route":["/growth-planet"],"action":"task"}', [{ op: 'go', location: '/task-detail' }]],
+    ['a route with dot segments leads nowhere', '{"payload":{},"route":"/growth-planet/../main","action":null}', []],
   ])('%s', async (_label, text, expected) => {
     const service = await freshService({ [PENDING]: text });
     await service.consumePendingNavigation();
@@ -256,6 +275,10 @@ describe('stored messages (navigateByPayload)', () => {
     ['the record id is never a task id (route)', record({ route: '/task-detail', date: '2025-03-01' }), { op: 'go', location: '/main?date=2025-03-01' }],
     ['a link query may still name the id', record({ route: 'zorunote://task-detail?id=42' }), { op: 'push', location: '/task-detail', extra: { id: '42' } }],
     ['a message naming nothing opens the main shell', record({ content: '欢迎' }), { op: 'go', location: '/main' }],
+    // A route that is no text counts as absent: the next route key, the action, or the shell.
+    ['a list route is passed over for the next route key', record({ route: ['a'], path: '/growth-planet' }), { op: 'push', location: '/growth-planet' }],
+    ['a list route is passed over for the action', record({ route: ['a'], action: 'task', taskId: 't9' }), { op: 'push', location: '/task-detail', extra: { id: 't9' } }],
+    ['an object or number route alone opens the main shell', record({ route: { path: '/growth-planet' }, url: 7, date: '2025-03-01' }), { op: 'go', location: '/main?date=2025-03-01' }],
   ])('%s', async (_label, message, expected) => {
     const service = await freshService();
     await service.navigateByPayload(message);

@@ -161,6 +161,37 @@ describe('PddDdkService.fetchProductByGoodsId', () => {
     expect(lines).toContain('PddDdkService._generatePromotionUrl HTTP request failed: PddHttpError: HTTP 500');
   });
 
+  describe('a transport that rejects, as the native bridge does with a plain Error', () => {
+    /** A transport that rejects the calls of one type with `rejection` and answers the others with `reply`. */
+    function rejecting(type: string, rejection: unknown, reply: unknown = {}) {
+      return PddDdkService.withSettings(SETTINGS, {
+        nowSeconds: () => 1,
+        http: () => ({
+          canSendDateHeader: true,
+          async request(req) {
+            if (new URLSearchParams(String(req.body)).get('type') === type) throw rejection;
+            return { status: 200, body: JSON.stringify(reply) };
+          },
+        }),
+      });
+    }
+
+    it.each<[string, unknown, string]>([
+      ['a plain Error', new Error('Unable to resolve host "gw.pdd.test"'), 'Error: Unable to resolve host "gw.pdd.test"'],
+      ['a TypeError', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+      ['a value that is no Error', 'bridge closed', 'bridge closed'],
+    ])('the detail call rejecting with %s gives the "error:" line and no product', async (_name, rejection, printed) => {
+      expect(await rejecting(GOODS_DETAIL_TYPE, rejection).fetchProductByGoodsId('1')).toBeNull();
+      expect(lines).toEqual([`PddDdkService.fetchProductByGoodsId error: ${printed}`]);
+    });
+
+    it('the promotion call rejecting with a plain Error says the request failed and still gives the product', async () => {
+      const s = rejecting(PROMOTION_URL_TYPE, new Error('timeout'), detailOf({ goods_detail_url: 'https://d.test/123' }));
+      expect(await s.fetchProductByGoodsId('123456789')).toMatchObject({ productUrl: 'https://d.test/123', deeplinkUrl: null });
+      expect(lines).toEqual(['PddDdkService._generatePromotionUrl HTTP request failed: Error: timeout']);
+    });
+  });
+
   it('gives up after 30 seconds without an answer', async () => {
     vi.useFakeTimers();
     try {

@@ -36,11 +36,26 @@ export interface PromotionUrls {
 /** Ordered request parameters: the body keeps this order. */
 type Params = ReadonlyArray<readonly [string, string]>;
 
-/** The gateway answered with a status outside 200-299, or could not be reached. */
+/** The gateway answered with a status outside 200-299, or gave no answer in time. */
 export class PddHttpError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PddHttpError';
+  }
+}
+
+/**
+ * The transport call itself rejected, whatever it rejected with: a browser's TypeError, or the
+ * native bridge's plain Error. Printed as the rejection itself.
+ */
+export class PddTransportError extends Error {
+  constructor(readonly rejection: unknown) {
+    super(String(rejection));
+    this.name = 'PddTransportError';
+  }
+
+  override toString(): string {
+    return String(this.rejection);
   }
 }
 
@@ -65,7 +80,7 @@ function yuanOfCents(value: unknown): number {
 }
 
 function isTransportError(error: unknown): boolean {
-  return error instanceof PddHttpError || error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError');
+  return error instanceof PddHttpError || error instanceof PddTransportError;
 }
 
 export class PddDdkService {
@@ -127,7 +142,7 @@ export class PddDdkService {
     return params;
   }
 
-  /** POST "/api/router" with the form; the decoded reply. Transport failures and error statuses throw. */
+  /** POST "/api/router" with the form; the decoded reply. Transport failures and error statuses throw as such. */
   private async _post(params: Params): Promise<unknown> {
     const body = params.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
     const abort = new AbortController();
@@ -145,7 +160,7 @@ export class PddDdkService {
       status = reply.status;
       text = reply.body;
     } catch (error) {
-      throw abort.signal.aborted ? new PddHttpError(`请求超时（${PDD_TIMEOUT_MS / 1000} 秒）`) : error;
+      throw abort.signal.aborted ? new PddHttpError(`请求超时（${PDD_TIMEOUT_MS / 1000} 秒）`) : new PddTransportError(error);
     } finally {
       clearTimeout(timer);
     }

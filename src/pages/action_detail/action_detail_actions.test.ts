@@ -30,7 +30,11 @@ interface Options {
   upload?: (r: SeenRequest) => FakeReply;
   del?: (r: SeenRequest) => FakeReply;
   like?: (r: SeenRequest) => FakeReply;
-  likes?: { count: number; hasLiked: boolean };
+  /**
+   * The back end's like state, read by the like queries when they are answered: once `gate` has
+   * resolved, when there is one; unreachable, they fail.
+   */
+  likes?: { count: number; hasLiked: boolean; unreachable?: boolean; gate?: Promise<void> };
   permission?: boolean;
   /** Answers of the confirmation sheets, in order; confirmed when none is left. */
   confirms?: boolean[];
@@ -52,8 +56,11 @@ function harness(opts: Options = {}) {
   const likes = opts.likes ?? { count: 0, hasLiked: false };
   const shared = fakeConnection((r) => {
     if (r.url.endsWith('/daily/activity/a1') || r.url.endsWith('/daily/activity/')) return { data: { success: true, data: opts.record ?? RECORD } };
-    if (r.url.endsWith('/daily/like/count')) return { data: { success: true, data: { count: likes.count } } };
-    if (r.url.endsWith('/daily/like/status')) return { data: { success: true, data: { hasLiked: likes.hasLiked } } };
+    if (/\/daily\/like\/(count|status)$/.test(r.url)) {
+      if (likes.unreachable === true) return 'network-error';
+      const read = () => ({ data: { success: true, data: r.url.endsWith('/count') ? { count: likes.count } : { hasLiked: likes.hasLiked } } });
+      return likes.gate === undefined ? read() : likes.gate.then(read);
+    }
     if (r.url.endsWith('/daily/likes') || r.url.endsWith('/daily/unlikes')) return (opts.like ?? (() => ({ data: { success: true } })))(r);
     if (r.url.endsWith('/daily/uploadImage')) return (opts.upload ?? (() => ({ data: { success: true, data: { images: ['users/1/new.jpg'] } } })))(r);
     return { status: 404, data: { success: false } };
@@ -117,6 +124,7 @@ function harness(opts: Options = {}) {
     },
     uploads: () => shared.requests.filter((r) => r.url.endsWith('/daily/uploadImage')),
     likeRequests: () => shared.requests.filter((r) => /\/daily\/(un)?likes$/.test(r.url)).map((r) => r.url.split('/').pop()),
+    likeQueries: () => shared.requests.filter((r) => /\/daily\/like\/(count|status)$/.test(r.url)).length,
     deletes: () => own.requests,
     get state() {
       return controller.state;
@@ -358,7 +366,94 @@ describe('likes', () => {
     await Promise.all([first, second]);
     expect(h.likeRequests()).toEqual(['likes', 'unlikes']);
     expect(h.toasts).toEqual([]);
+    // Confirmed requests need no second look at the back end.
+    expect(h.likeQueries()).toBe(2);
   });
+
+  describe('after a failure, the back end has the last word once no request is in flight', () => {
+    /** Requests held until the test answers them, in the order they were sent. */
+    function heldRequests() {
+      const pending: Array<(reply: { data: unknown }) => void> = [];
+      return {
+        like: () => new Promise<{ data: unknown }>((resolve) => pending.push(resolve)),
+        answer: async (index: number, success: boolean) => {
+          pending[index]?.({ data: { success } });
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      };
+    }
+
+    /** Two quick taps on a heart the back end holds as not liked with 5, their requests held. */
+    async function twoQuickTaps() {
+      const held = heldRequests();
+      const backEnd = { count: 5, hasLiked: false };
+      const h = harness({ likes: backEnd, like: held.like });
+      await h.open();
+      const taps = [h.controller.handleLike(), h.controller.handleLike()];
+      await vi.advanceTimersByTimeAsync(0);
+      return { held, backEnd, h, taps };
+    }
+
+    it('two quick taps that both fail end on what the back end holds', async () => {
+      const { held, h, taps } = await twoQuickTaps();
+      expect(h.likeRequests()).toEqual(['likes', 'unlikes']);
+      await held.answer(0, false);
+      // The unlike is still in flight: nothing is asked yet.
+      expect(h.likeQueries()).toBe(2);
+      await held.answer(1, false);
+      await Promise.all(taps);
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([false, 5]);
+      expect(h.likeQueries()).toBe(4);
+      expect(h.toasts).toEqual(['error: 点赞失败', 'error: 取消点赞失败']);
+    });
+
+    it('one failing and one succeeding tap end on the back end, with what others did meanwhile', async () => {
+      const { held, backEnd, h, taps } = await twoQuickTaps();
+      // The like goes through, and another family member likes it too; the unlike fails.
+      Object.assign(backEnd, { hasLiked: true, count: 7 });
+      await held.answer(0, true);
+      await held.answer(1, false);
+      await Promise.all(taps);
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([true, 7]);
+      expect(h.toasts).toEqual(['error: 取消点赞失败']);
+    });
+
+    it('a tap while the back end is being asked leaves the last word to a query after its own request', async () => {
+      const held = heldRequests();
+      let answerQueries = () => {};
+      const backEnd = { count: 5, hasLiked: false, gate: Promise.resolve() };
+      const h = harness({ likes: backEnd, like: held.like });
+      await h.open();
+      backEnd.gate = new Promise<void>((resolve) => (answerQueries = resolve));
+      const first = h.controller.handleLike();
+      await vi.advanceTimersByTimeAsync(0);
+      await held.answer(0, false);
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([false, 5]);
+      expect(h.likeQueries()).toBe(4);
+      // The parent taps again while the query is out; the query answers before this like lands.
+      const second = h.controller.handleLike();
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([true, 6]);
+      answerQueries();
+      await first;
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([true, 6]);
+      Object.assign(backEnd, { hasLiked: true, count: 6 });
+      await held.answer(1, true);
+      await second;
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([true, 6]);
+      expect(h.likeQueries()).toBe(6);
+    });
+
+    it('when the back end cannot be asked either, shows the state it last confirmed', async () => {
+      const backEnd = { count: 3, hasLiked: true, unreachable: false };
+      const h = harness({ likes: backEnd, like: () => 'network-error' });
+      await h.open();
+      backEnd.unreachable = true;
+      await h.controller.handleLike();
+      expect([h.state.isLiked, h.state.likeCount]).toEqual([true, 3]);
+      expect(h.toasts).toEqual(['error: 取消点赞失败']);
+    });
+  });
+
 
   it('has no lower bound on the count', async () => {
     const h = harness({ likes: { count: 0, hasLiked: true } });

@@ -163,6 +163,17 @@ export function failureReplyMessage(bytes: Uint8Array): string | null {
   return textOf(valueAt(envelope, 'message'));
 }
 
+interface LikeState {
+  readonly isLiked: boolean;
+  readonly likeCount: number;
+}
+
+/** The state after the back end confirmed a like (or an unlike); confirming what it held changes nothing. */
+function likeAfter(state: LikeState, liked: boolean): LikeState {
+  if (state.isLiked === liked) return state;
+  return { isLiked: liked, likeCount: state.likeCount + (liked ? 1 : -1) };
+}
+
 export class ActionDetailPageController extends StateNotifier<ActionDetailState> {
   private _isBusy = false;
   private _isPausedByUser = false;
@@ -175,6 +186,12 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
   private _started = false;
   private _lastStoryRequestAt: number | null = null;
   private _sharing = false;
+  /** The like state as the back end last gave or confirmed it. */
+  private _confirmedLike: LikeState = { isLiked: false, likeCount: 0 };
+  private _likeTaps = 0;
+  private _likeRequestsInFlight = 0;
+  /** A like or unlike failed: what is shown may not be what the back end holds. */
+  private _likeResyncNeeded = false;
   /** The photo carousel's pages: the photos, then the add card. */
   readonly pageController = new PageController(0);
 
@@ -285,6 +302,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
   private async _loadLikeData(activityId: string, service: Pick<ChildActivityService, 'getLikeStatus' | 'getLikeCount'>): Promise<void> {
     try {
       const [isLiked, likeCount] = await Promise.all([service.getLikeStatus(activityId), service.getLikeCount(activityId)]);
+      this._confirmedLike = { isLiked, likeCount };
       this._set({ isLiked, likeCount });
     } catch (error) {
       console.log(`加载点赞数据失败: ${String(error)}`);
@@ -412,27 +430,56 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
 
   // ---- likes ----
 
-  /** Flips at once; every tap sends its own request, and a failure restores what that tap saw. */
+  /**
+   * Flips at once and sends this tap's own request. Taps may overlap, so after a failure no tap's
+   * earlier state is the truth: once the last request in flight has ended, the back end's like
+   * status and count are asked for and shown.
+   */
   async handleLike(): Promise<void> {
     const data = this.state.activityData;
     if (data === null) return;
     const activityId = data.activityId;
-    const before = { isLiked: this.state.isLiked, likeCount: this.state.likeCount };
-    const liked = !before.isLiked;
-    this._set({ isLiked: liked, likeCount: before.likeCount + (liked ? 1 : -1) });
+    const liked = !this.state.isLiked;
+    this._set({ isLiked: liked, likeCount: this.state.likeCount + (liked ? 1 : -1) });
+    this._likeTaps += 1;
+    this._likeRequestsInFlight += 1;
     try {
       const service = new ChildActivityService(this._deps.connection());
       const confirmed = liked ? await service.likeActivity(activityId) : await service.unlikeActivity(activityId);
-      if (confirmed !== true && this.mounted) {
-        this._set(before);
-        this._deps.showToast(liked ? '点赞失败' : '取消点赞失败', 'error');
+      if (confirmed === true) {
+        this._confirmedLike = likeAfter(this._confirmedLike, liked);
+      } else {
+        this._likeResyncNeeded = true;
+        if (this.mounted) this._deps.showToast(liked ? '点赞失败' : '取消点赞失败', 'error');
       }
     } catch (error) {
       console.log(`点赞操作失败: ${String(error)}`);
-      if (!this.mounted) return;
-      this._set(before);
-      this._deps.showToast(`操作失败: ${userErrorText(error)}`, 'error');
+      this._likeResyncNeeded = true;
+      if (this.mounted) this._deps.showToast(`操作失败: ${userErrorText(error)}`, 'error');
+    } finally {
+      this._likeRequestsInFlight -= 1;
     }
+    if (this._likeRequestsInFlight === 0 && this._likeResyncNeeded) await this._resyncLikes(activityId);
+  }
+
+  /** Shows the state the back end last confirmed at once, then what it holds now where that can be read. */
+  private async _resyncLikes(activityId: string): Promise<void> {
+    if (!this.mounted) return;
+    this._set(this._confirmedLike);
+    const taps = this._likeTaps;
+    let backEnd: LikeState | null = null;
+    try {
+      const service = new ChildActivityService(this._deps.connection());
+      const [isLiked, likeCount] = await Promise.all([service.readLikeStatus(activityId), service.readLikeCount(activityId)]);
+      if (isLiked !== null && likeCount !== null) backEnd = { isLiked, likeCount };
+    } catch (error) {
+      console.log(`加载点赞数据失败: ${String(error)}`);
+    }
+    // A tap meanwhile sent a newer request; the end of that one asks again.
+    if (taps !== this._likeTaps) return;
+    if (backEnd !== null) this._confirmedLike = backEnd;
+    this._likeResyncNeeded = false;
+    this._set(this._confirmedLike);
   }
 
   // ---- poster ----

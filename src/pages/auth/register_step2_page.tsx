@@ -1,5 +1,4 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { EnvironmentConfig } from '../../core/config/environment_config';
 import { useNotifierState, useProvider } from '../../core/state/state_notifier';
 import { OSSService } from '../../data/services/oss_service';
 import { PreferencesService } from '../../data/services/preferences_service';
@@ -243,7 +242,6 @@ export function RegisterStep2Page({ extras }: RegisterStep2PageProps) {
         auth: authProvider.notifier,
         router,
         readPreference: (key) => PreferencesService.getString(key),
-        fallbackPassword: EnvironmentConfig.registerFallbackPassword,
         toast: (message, type) => showTopToast(message, type),
         voice: {
           recorder: audioRecorders().create(),

@@ -17,7 +17,8 @@ import {
 } from './register_step2_page_controller';
 import { FakePlayer, FakeRecorder, FakeStorage } from './register_voice_test_doubles';
 
-const FALLBACK = 'Fb7Reg2Pw9';
+/** 10 letters and digits, with at least one of each. */
+const RANDOM_PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{10}$/;
 const NEW_USER: RegisterUser = { id: '10003', childName: '小米', childAge: 5, childGender: 'male' };
 
 class FakeRegisterAuth implements RegisterAuth {
@@ -68,7 +69,6 @@ function open(extras: Record<string, string>, signedIn: RegisterUser | null = nu
     auth,
     router: w.router,
     readPreference: (key) => w.prefs.get(key) ?? null,
-    fallbackPassword: FALLBACK,
     toast: (message, type) => w.toasts.push(`${type} ${message}`),
     voice: {
       recorder: new FakeRecorder(files),
@@ -232,12 +232,25 @@ describe('step 2, the child', () => {
 });
 
 describe('completing a new registration', () => {
-  it('without a chosen password sends the build fallback; the child name also as the display name', async () => {
+  it('without a chosen password sends a new random one; the child name also as the display name', async () => {
     const w = open(REGISTRATION);
     toVoiceStep(w, ' 小米 ', '5');
     w.c.selectGender('女');
     await w.c.completeRegistration();
-    expect(w.auth.registrations).toEqual([[5, '女', ' 小米 ', ' 小米 ', FALLBACK, '13912345678', '246810']]);
+    expect(w.auth.registrations).toEqual([[5, '女', ' 小米 ', ' 小米 ', expect.stringMatching(RANDOM_PASSWORD), '13912345678', '246810']]);
+  });
+
+  it('gives two password-less registrations two different passwords', async () => {
+    const sent: unknown[] = [];
+    for (const phone of ['13912345678', '13812345678']) {
+      const w = open({ phone, verificationCode: '246810' });
+      w.c.goToStep2(true);
+      toVoiceStep(w);
+      await w.c.completeRegistration();
+      sent.push(sentPassword(w));
+    }
+    expect(sent).toEqual([expect.stringMatching(RANDOM_PASSWORD), expect.stringMatching(RANDOM_PASSWORD)]);
+    expect(sent[0]).not.toBe(sent[1]);
   });
 
   it('sends a password exactly as typed, spaces included', async () => {
@@ -272,7 +285,7 @@ describe('completing a new registration', () => {
     w.c.goToStep2(true);
     toVoiceStep(w);
     await w.c.completeRegistration();
-    expect(sentPassword(w)).toBe(FALLBACK);
+    expect(sentPassword(w)).toMatch(RANDOM_PASSWORD);
   });
 
   it.each([[{ phone: '13912345678' }], [{ verificationCode: '246810' }], [{ phone: '', verificationCode: '246810' }]])(

@@ -1,5 +1,6 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import { AuthStatus } from '../../providers/auth_provider';
+import { randomPassword } from '../../utils/random_password';
 import type { ToastType } from '../../widgets/top_toast';
 import { RegisterVoiceStep, type VoiceStepDependencies } from './register_voice_step';
 
@@ -60,8 +61,6 @@ export interface RegisterStep2Dependencies {
   auth: RegisterAuth;
   router: RegisterNavigator;
   readPreference: (key: string) => string | null;
-  /** Sent as the password of a new registration when none was chosen (a build setting). */
-  fallbackPassword: string;
   toast: (message: string, type: ToastType) => void;
   voice: Omit<VoiceStepDependencies, 'setGeneralError'>;
 }
@@ -270,12 +269,16 @@ export class RegisterStep2PageController extends StateNotifier<RegisterStep2Stat
     this._update({ ...this._clearedErrors(), step });
   }
 
-  /** The password of a new registration: the one typed here, else the one from the form before, else the build's fallback. */
+  /**
+   * The password of a new registration: the one typed here, else the one from the form before,
+   * else a new random one for this registration alone (the parent signs in by SMS code and may
+   * set a password later). A shared default would open every such account to anyone.
+   */
   resolvePasswordForSubmit(): string {
     if (this.state.password !== '') return this.state.password;
     const extra = this._deps.extras['password'] ?? '';
     if (extra !== '') return extra;
-    return this._deps.fallbackPassword;
+    return randomPassword();
   }
 
   /** "完成注册". */
