@@ -118,6 +118,36 @@ describe('device setup sheet', () => {
     await app.close();
   });
 
+  it('the empty home tab follows a bind and an unbind once the sheet closes, without a refresh', async () => {
+    const app = await openHome({ devices: [CHILD_DEVICE] });
+    const page = app.page.locator('[data-tab-index="0"]');
+    // A day without records or statuses: the empty state tells whether a device is bound.
+    await app.page.route('**/api/v2/daily/near-status**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"data":null}' }));
+    await app.page.evaluate(() => window.__zoruNavigation?.switchToHomeWithDate('2020-01-01'));
+    await page.getByText('暂无设备').waitFor();
+
+    await page.getByRole('button', { name: /去绑定设备/ }).tap();
+    const sheet = app.page.locator('[data-device-setup-dialog]');
+    await bindChildDevice(sheet);
+    await sheet.locator('[data-wifi-option="Home"]').tap();
+    await handOver(sheet, 'home-pass');
+    await toast(app.page, '设备配网成功').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('暂无数据').waitFor();
+    expect(await page.getByRole('button', { name: /去绑定设备/ }).count()).toBe(0);
+
+    const again = await openSheet(app.page);
+    await again.getByText('已连接当前绑定设备').waitFor();
+    await again.locator('[data-footer]').getByRole('button', { name: '解绑该设备' }).tap();
+    await app.page.getByTestId('custom-bottom-sheet').getByRole('button', { name: '确认解绑' }).tap();
+    await toast(app.page, '设备已解绑').waitFor();
+    await again.waitFor({ state: 'detached' });
+    await page.getByText('暂无设备').waitFor();
+    await page.getByRole('button', { name: /去绑定设备/ }).waitFor();
+    expect(await bindings()).not.toContainEqual(expect.objectContaining({ deviceId: 'AABBCCDDEEFF' }));
+    await app.close();
+  });
+
   it('a wrong password comes back to the Wi-Fi step, and the right one then succeeds', async () => {
     const child: DeviceOptions = { ...CHILD_DEVICE, wifiOutcomes: [{ password: 'wrong-pass', first: 5, final: 2, delayMs: 300 }] };
     const app = await openHome({ devices: [child] });

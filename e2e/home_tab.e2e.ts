@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
+import { closeBrowser, hangRoute, hungThenRetried, openApp, resetSimulator, SIM_URL, watchedOutcomes, watchedRequests, type AppSession } from './support/app';
+import { DAY_LIST, failDayList, LIST_FAILURES, type RouteFailure } from './support/day_list_failures';
 
 interface SimDays {
   today: string;
@@ -229,6 +230,83 @@ describe('home tab', () => {
     await button.tap();
     await dialog.getByRole('button', { name: '宝贝最棒！' }).tap();
     await dialog.waitFor({ state: 'detached' });
+    await app.close();
+  });
+
+  it('a pull to refresh gets through while the day\'s first request still hangs, and shows the day\'s cards', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const titles = await dayTitles(token, today);
+    await hangRoute(DAY_LIST, true);
+    const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
+    const page = home(app.page);
+    await page.locator('[data-home-page][data-loading="true"]').getByText('加载中...').waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await watchedRequests()).length).toBe(1);
+
+    // The back end answers again; the first request stays unanswered.
+    await hangRoute(DAY_LIST, false);
+    await pullDown(app.page);
+    await page.locator('[data-home-page][data-loading="false"]').waitFor();
+    await page.getByRole('tab', { name: '今日活动' }).tap();
+    await page.locator('[data-timeline-row="0"]').getByText(titles[0] ?? '', { exact: true }).waitFor();
+    await expect.poll(watchedOutcomes).toEqual(hungThenRetried(`?date=${today}`));
+    await app.close();
+  });
+
+  it('a day whose list fails shows the error view, not the empty note; a retry shows its cards and a failed reload keeps them', async () => {
+    const token = await signInToken();
+    const { today } = await simDays();
+    const app = await openHome(token);
+    const page = home(app.page);
+    let failure: RouteFailure | null = null;
+    await failDayList(app.page, () => failure);
+    await page.getByRole('tab', { name: '今日活动' }).tap();
+    const errorView = page.locator('[data-day-load-error]');
+
+    const days = LIST_FAILURES.map((_, i) => addDays(today, -2 - i));
+    for (const [i, [kind, fail]] of LIST_FAILURES.entries()) {
+      failure = fail;
+      await handOverDay(app.page, days[i]!);
+      await errorView.getByText('加载失败，请稍后重试').waitFor();
+      expect(await errorView.getByRole('button', { name: '重新加载' }).isVisible(), kind).toBe(true);
+      expect(await page.getByText(/今日数据还没生成|当前暂无活动数据/).count(), kind).toBe(0);
+    }
+
+    const lastDay = days.at(-1)!;
+    const titles = await dayTitles(token, lastDay);
+    failure = null;
+    await errorView.getByRole('button', { name: '重新加载' }).tap();
+    const firstRow = page.locator('[data-timeline-row="0"]').getByText(titles[0] ?? '', { exact: true });
+    await firstRow.waitFor();
+    expect(await errorView.count()).toBe(0);
+
+    failure = LIST_FAILURES[0]![1];
+    await pullDown(app.page);
+    await app.page.getByRole('status').getByText('刷新失败，请稍后重试').waitFor();
+    await page.locator(`[data-home-page][data-shown-day="${lastDay}"][data-loading="false"]`).waitFor();
+    expect(await firstRow.isVisible()).toBe(true);
+    expect(await errorView.count()).toBe(0);
+    await app.close();
+  });
+
+  it('a day with nothing else to show whose list fails shows the error view, not "暂无设备"; answered, it is empty again', async () => {
+    const token = await signInToken();
+    const app = await openHome(token);
+    const page = home(app.page);
+    let failing = true;
+    await failDayList(app.page, () => (failing ? LIST_FAILURES[0]![1] : null));
+    await app.page.route('**/api/v2/daily/near-status**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"success":true,"data":null}' }));
+    await handOverDay(app.page, '2020-01-01');
+    const failed = page.locator('[data-home-load-failed]');
+    await failed.getByText('加载失败，请稍后重试').waitFor();
+    expect(await page.getByText(/暂无设备|暂无数据/).count()).toBe(0);
+    expect(await page.getByRole('button', { name: /去绑定设备/ }).count()).toBe(0);
+
+    failing = false;
+    await failed.getByRole('button', { name: '重新加载' }).tap();
+    await page.getByText('暂无设备').waitFor();
+    await page.getByText('你还没有绑定设备').waitFor();
+    expect(await failed.count()).toBe(0);
     await app.close();
   });
 

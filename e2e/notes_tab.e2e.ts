@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
+import { closeBrowser, hangRoute, hungThenRetried, openApp, resetSimulator, SIM_URL, watchedOutcomes, watchedRequests, type AppSession } from './support/app';
+import { DAY_LIST, failDayList, LIST_FAILURES, type RouteFailure } from './support/day_list_failures';
 
 const MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
 
@@ -28,9 +29,12 @@ function addDays(day: string, n: number): string {
 const monthName = (day: string) => MONTHS[Number(day.slice(5, 7)) - 1] ?? '';
 
 /** A signed-in phone on the shell; the parent taps "笔记" in the bottom bar. */
-async function openNotes(token: string): Promise<AppSession> {
+async function openNotes(token: string, beforeTap: () => Promise<void> = async () => {}): Promise<AppSession> {
   const app = await openApp({ preferences: { auth_token: token, privacy_policy_agreed: true, is_first_launch: false } });
   await app.page.locator('[data-main-shell]').waitFor({ timeout: 20_000 });
+  // The home tab asks for today's list too: it has its answer before the notes tab asks.
+  await app.page.locator('[data-home-page][data-loading="false"]').waitFor({ timeout: 20_000 });
+  await beforeTap();
   await app.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '笔记', exact: true }).tap();
   await notes(app.page).locator('[data-notes-page]').waitFor();
   return app;
@@ -130,6 +134,63 @@ describe('notes tab', () => {
     await expect.poll(() => tab.locator(`[data-day="${earlier}"]`).getAttribute('data-recorded')).toBe('true');
     expect(await tab.locator(`[data-timeline-card][data-activity-id="${id}"]`).isVisible()).toBe(true);
     expect(app.consoleLines.filter((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it('re-selecting a day whose request hangs gets through once the back end answers again', async () => {
+    const token = await tokenOf('13800138000', 'abc12345');
+    const { today } = (await (await fetch(`${SIM_URL}/__sim/child-day`)).json()) as { today: string };
+    const names = await dayNames(token, today);
+    const app = await openNotes(token, () => hangRoute(DAY_LIST, true));
+    const tab = notes(app.page);
+    await tab.locator('[data-notes-page][data-loading="true"]').waitFor();
+    await expect.poll(async () => (await watchedRequests()).length).toBe(1);
+
+    // The back end answers again; the first request stays unanswered.
+    await hangRoute(DAY_LIST, false);
+    await tab.locator(`[data-day="${today}"]`).tap();
+    await shownDay(tab, today).waitFor();
+    await tab.locator('[data-timeline-card]').first().getByText(names[0] ?? '', { exact: true }).waitFor();
+    await expect.poll(watchedOutcomes).toEqual(hungThenRetried(`?date=${today}`));
+    await app.close();
+  });
+
+  it('a day whose list fails shows the error view, not "本日无记录"; a retry shows its cards and a failed reload keeps them', async () => {
+    const token = await tokenOf('13800138000', 'abc12345');
+    const { today } = (await (await fetch(`${SIM_URL}/__sim/child-day`)).json()) as { today: string };
+    const app = await openNotes(token);
+    const tab = notes(app.page);
+    await shownDay(tab, today).waitFor();
+    let failure: RouteFailure | null = null;
+    await failDayList(app.page, () => failure);
+
+    // Days of last month, all recorded.
+    const lastMonth = addDays(`${today.slice(0, 7)}-01`, -1).slice(0, 7);
+    await tab.getByRole('button', { name: '上个月' }).tap();
+    const errorView = tab.locator('[data-day-load-error]');
+    for (const [i, [kind, fail]] of LIST_FAILURES.entries()) {
+      failure = fail;
+      const day = `${lastMonth}-${10 + i}`;
+      await tab.locator(`[data-day="${day}"]`).tap();
+      await shownDay(tab, day).waitFor();
+      await errorView.getByText('加载失败，请稍后重试').waitFor();
+      expect(await tab.getByText('本日无记录，要养成佩戴的习惯哦~').count(), kind).toBe(0);
+      expect(await tab.locator('[data-timeline-card]').count(), kind).toBe(0);
+    }
+
+    const day = `${lastMonth}-${10 + LIST_FAILURES.length - 1}`;
+    const names = await dayNames(token, day);
+    failure = null;
+    await errorView.getByRole('button', { name: '重新加载' }).tap();
+    const firstCard = tab.locator('[data-timeline-card]').first().getByText(names[0] ?? '', { exact: true });
+    await firstCard.waitFor();
+
+    failure = LIST_FAILURES[0]![1];
+    await tab.locator(`[data-day="${day}"]`).tap();
+    await app.page.getByRole('status').getByText('刷新失败，请稍后重试').waitFor();
+    await shownDay(tab, day).waitFor();
+    expect(await firstCard.isVisible()).toBe(true);
+    expect(await errorView.count()).toBe(0);
     await app.close();
   });
 

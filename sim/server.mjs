@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
 import { Router } from './http_kit.mjs';
+import { holdIfHung } from './routes/sim_control.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -67,6 +68,8 @@ export async function startSimServer(opts = {}) {
       res.end();
       return;
     }
+    // Only the simulator's own routes can be hung; a service on a port of its own never is.
+    if (!opts.router && holdIfHung(req, res, url)) return;
     const method = req.method ?? 'GET';
     let found;
     try {

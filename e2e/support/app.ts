@@ -44,6 +44,40 @@ export async function simLog(): Promise<string[]> {
   return ((await res.json()) as { log: string[] }).log;
 }
 
+export interface WatchedRequest {
+  path: string;
+  query: string;
+  /** Held open, unanswered, because its path hung. */
+  held: boolean;
+  /** The client gave up on it before an answer. */
+  aborted: boolean;
+  answered: boolean;
+}
+
+/** Leaves the simulator's requests to `path` unanswered from now on (`hang` false answers the next ones again). */
+export async function hangRoute(path: string, hang: boolean): Promise<void> {
+  const res = await fetch(`${SIM_URL}/__sim/hang`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, hang }) });
+  if (!res.ok) throw new Error(`hanging ${path} failed: ${res.status}`);
+}
+
+/** The requests the simulator received on the paths hung so far, in arrival order. */
+export async function watchedRequests(): Promise<WatchedRequest[]> {
+  return ((await (await fetch(`${SIM_URL}/__sim/hang`)).json()) as { requests: WatchedRequest[] }).requests;
+}
+
+/** Each watched request as [query, held, aborted, answered]. */
+export async function watchedOutcomes(): Promise<Array<[string, boolean, boolean, boolean]>> {
+  return (await watchedRequests()).map((r) => [r.query, r.held, r.aborted, r.answered]);
+}
+
+/** What the simulator sees when the app replaces a request that hangs: the first given up, the retry answered. */
+export function hungThenRetried(query: string): Array<[string, boolean, boolean, boolean]> {
+  return [
+    [query, true, true, false],
+    [query, false, false, true],
+  ];
+}
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

@@ -3,6 +3,7 @@ import { useNotifierState } from '../core/state/state_notifier';
 import type { JsonObject } from '../data/services/api_response';
 import { DEVICE_DISPLAY_NAME, type MCUDeviceInfo } from '../data/services/mcu_bluetooth_service';
 import { useKeyboardState } from '../platform/keyboard';
+import { deviceBindingProvider } from '../providers/device_binding_provider';
 import { DeviceSetupDialogController, SetupStep, type DeviceSetupState } from './device_setup_dialog_controller';
 import { CheckIcon, RefreshIcon } from './device_setup_icons';
 import { ErrorBanner, SearchingState, SignalBars, signalLevel, Spinner } from './device_setup_parts';
@@ -287,5 +288,7 @@ export function showDeviceSetupDialog(): void {
       closeModal = () => close();
       return <DeviceSetupDialog controller={controller} />;
     },
+  }).then(() => {
+    if (controller.bindingChanged) deviceBindingProvider.notifier.bindingChanged();
   });
 }

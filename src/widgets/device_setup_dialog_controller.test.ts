@@ -203,6 +203,8 @@ describe('a first set-up', () => {
     expect(backEnd.connectBodies).toEqual([{ deviceId: finalSn, deviceName: 'ZoruPibo-Pebblo' }]);
     expect(backEnd.commandsAtBind).toEqual([['0f', 'ef', '1f']]);
     expect(state()).toMatchObject({ currentStep: SetupStep.configureWifi, pendingDeviceCode: null, pendingDeviceSn: null });
+    // The back end has the device now, whatever becomes of the Wi-Fi step.
+    expect(controller.bindingChanged).toBe(true);
     await vi.advanceTimersByTimeAsync(50);
     expect(scanner.calls).toContain('startScan');
     expect(state().phoneWifiList).toEqual([
@@ -287,6 +289,7 @@ describe('the bind check and the bind', () => {
     await runUntilSettled(controller._confirmAndContinueBind());
     expect(state()).toMatchObject({ ...expected, isConnecting: false });
     expect(scanner.calls).toEqual([]);
+    expect(controller.bindingChanged).toBe(false);
     controller._resetDeviceSelection();
     expect(state()).toMatchObject({ currentStep: SetupStep.searchDevice, selectedDevice: null, isBindBlocked: false, errorMessage: null });
   });
@@ -680,6 +683,7 @@ describe('unbinding and the factory reset', () => {
     expect(backEnd.unbindBodies).toEqual([{ deviceId: SN }]);
     expect(toasts).toEqual([[message, 'error']]);
     expect(pops).toBe(0);
+    expect(controller.bindingChanged).toBe(false);
     expect(controller.mounted).toBe(true);
     expect(link.world.commands()).toEqual(['1f', '0f']);
     expect(link.service.isConnected).toBe(true);
@@ -693,6 +697,7 @@ describe('unbinding and the factory reset', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(pops).toBe(1);
     expect(controller.mounted).toBe(false);
+    expect(controller.bindingChanged).toBe(true);
     expect(toasts).toEqual([['设备已解绑', 'success']]);
     expect(link.world.commands()).toEqual(['0f', 'ff']);
     expect(writes(0xff)).toEqual(['05 df 08 ff 00 aa bb cc dd ee ff']);

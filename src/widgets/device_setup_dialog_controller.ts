@@ -215,6 +215,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
   private _isDeletingWifi = false;
   private _isUnbinding = false;
   private _isResetting = false;
+  private _bindingChanged = false;
 
   constructor(options: DeviceSetupDialogOptions = {}) {
     super(initialState);
@@ -225,6 +226,11 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
     this._host = options.host ?? null;
     this._showToast = options.showToast ?? ((message, type) => showTopToast(message, type));
     this._showSheet = options.showSheet ?? ((sheet) => showCustomBottomSheet(sheet));
+  }
+
+  /** The back end took a bind or an unbind while the sheet was open: what shows the device must look again. */
+  get bindingChanged(): boolean {
+    return this._bindingChanged;
   }
 
   /** Open and not yet closed: late results of a closed sheet change nothing. */
@@ -596,6 +602,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
       }
       if (reply.success === true) {
         appLogger.info('服务端设备绑定成功', TAG);
+        this._bindingChanged = true;
         return true;
       }
       const errorCode = errorCodeOf(reply);
@@ -950,6 +957,7 @@ export class DeviceSetupDialogController extends StateNotifier<DeviceSetupState>
         return;
       }
       appLogger.info('服务端解绑成功', TAG);
+      this._bindingChanged = true;
       if (this._isOpen) {
         // Popped directly: no setup-complete notice or disconnect follows an unbind.
         this._closed = true;

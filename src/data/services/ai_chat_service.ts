@@ -11,9 +11,9 @@ export class AIChatService {
     return new LocalAIService();
   }
 
-  /** The first 100 conversations as raw objects; errors reach the caller. */
-  static getHistory(): Promise<unknown[]> {
-    return AIChatService.create().getChatHistory();
+  /** The first 100 conversations as raw objects; errors (a cancel by `signal` too) reach the caller. */
+  static getHistory(signal?: AbortSignal): Promise<unknown[]> {
+    return AIChatService.create().getChatHistory(signal);
   }
 
   /** True when deleted, false when refused; errors reach the caller. */

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { http, HttpResponse } from 'msw';
+import axios from 'axios';
+import { delay, http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from '../../core/config/environment_config';
 import buildURL from 'axios/unsafe/helpers/buildURL.js';
-import { AppHttpClient, withPlainParams } from './app_http_client';
+import { AppHttpClient, withPlainParams, withSignal } from './app_http_client';
 import { AppMetadataService } from './app_metadata_service';
 import { API, captureConsole, freshClients, settle, TEST_PACKAGE } from './http_test_support';
 import { PreferencesService } from './preferences_service';
@@ -233,6 +234,28 @@ describe('console output', () => {
     const out = lines.join('\n');
     expect(out).not.toContain('13900139000');
     expect(out).toContain('139****9000');
+  });
+});
+
+describe('cancelling a call', () => {
+  it('a signal ends a call that waits for its reply, and keeps one not yet sent from leaving', async () => {
+    const arrived: string[] = [];
+    server.use(
+      http.get(`${API}/daily/list`, async ({ request }) => {
+        arrived.push(request.url);
+        await delay('infinite');
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const cancel = new AbortController();
+    const waiting = connection().get('/daily/list', withSignal({ params: { date: '2025-03-07' } }, cancel.signal));
+    await vi.waitFor(() => expect(arrived).toHaveLength(1));
+    cancel.abort();
+    await expect(waiting).rejects.toSatisfy((error) => axios.isCancel(error));
+
+    await expect(connection().get('/daily/list', withSignal({}, cancel.signal))).rejects.toSatisfy((error) => axios.isCancel(error));
+    expect(arrived).toHaveLength(1);
+    expect(withSignal({ params: { a: 1 } }, undefined)).toEqual({ params: { a: 1 } });
   });
 });
 

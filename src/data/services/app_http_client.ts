@@ -174,7 +174,14 @@ async function readAllText(stream: ReadableStream<Uint8Array>): Promise<string> 
   }
 }
 
-/** The one configured connection to the back end, shared by every API client of the app. */
+/**
+ * A call's options over the shared connection with the caller's cancellation added, when there is
+ * one: aborting the signal ends the request on the wire and fails the call with a cancel.
+ */
+export function withSignal<T extends object>(options: T, signal: AbortSignal | undefined): T & { signal?: AbortSignal } {
+  return signal === undefined ? options : { ...options, signal };
+}
+
 /**
  * The address with a plain object of strings, numbers and booleans as its query, spelt as the
  * connection spells it (keys trimmed, null and undefined left out); null for any other params,
@@ -198,6 +205,7 @@ export function withPlainParams(path: string, params: unknown): string | null {
   return `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
+/** The one configured connection to the back end, shared by every API client of the app. */
 export class AppHttpClient {
   private static _instance: AppHttpClient | null = null;
 

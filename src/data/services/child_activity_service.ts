@@ -27,7 +27,7 @@ import {
   type JsonMap,
 } from '../../utils/lenient_json';
 import { indentedJson, printLine, printSlices } from '../../utils/console_lines';
-import { AppHttpClient } from './app_http_client';
+import { AppHttpClient, withSignal } from './app_http_client';
 
 export * from '../models/child_activity_records';
 
@@ -49,14 +49,14 @@ export class ChildActivityService {
 
   // ---- the day's activity list ----
 
-  /** `date` as YYYYMMDD; null on any failure. The caller tests `success` of the result. */
-  async analyzeChildActivity(date: string): Promise<ChildActivityAnalysis | null> {
+  /** `date` as YYYYMMDD; null on any failure, a cancel by `signal` included. The caller tests `success` of the result. */
+  async analyzeChildActivity(date: string, signal?: AbortSignal): Promise<ChildActivityAnalysis | null> {
     try {
       const day = eightDigitsToIsoDay(date);
       if (day === null) throw invalidDay(date);
       const params = { date: day };
       ChildActivityService._logLong('🔍 活动分析接口请求 ', `GET /daily/list\nparams=${ChildActivityService._prettyData(params)}`);
-      const response = await this._connection.get<unknown>('/daily/list', { params });
+      const response = await this._connection.get<unknown>('/daily/list', withSignal({ params }, signal));
       ChildActivityService._logLong(
         '🔍 活动分析接口响应 ',
         `status=${response.status}\ndata=${ChildActivityService._prettyData(response.data)}`,
@@ -73,11 +73,11 @@ export class ChildActivityService {
   // ---- summary, near status, focus topics ----
 
   /** `date` as YYYYMMDD; null on any failure. */
-  async getDailySummaryByDate(date: string): Promise<DailySummaryPayload | null> {
+  async getDailySummaryByDate(date: string, signal?: AbortSignal): Promise<DailySummaryPayload | null> {
     try {
       const day = eightDigitsToIsoDay(date);
       if (day === null) return null;
-      const data = await this._getData(`/daily/summary/${day}`);
+      const data = await this._getData(`/daily/summary/${day}`, undefined, signal);
       return data === null ? null : ChildActivityService._readDailySummary(data);
     } catch {
       return null;
@@ -85,9 +85,9 @@ export class ChildActivityService {
   }
 
   /** Both days as YYYY-MM-DD, sent unchanged; null on any failure. */
-  async getNearStatus(startDate: string, endDate: string): Promise<NearStatusPayload | null> {
+  async getNearStatus(startDate: string, endDate: string, signal?: AbortSignal): Promise<NearStatusPayload | null> {
     try {
-      const data = await this._getData('/daily/near-status', { startDate, endDate });
+      const data = await this._getData('/daily/near-status', { startDate, endDate }, signal);
       return data === null ? null : NearStatusPayload.fromJson(data);
     } catch {
       return null;
@@ -95,9 +95,9 @@ export class ChildActivityService {
   }
 
   /** `date` as YYYY-MM-DD; the topics that carry a name, a count or activity ids, in the reply's order. */
-  async getDailyFocusMatchedActivities(date: string): Promise<DailyFocusMatchedItem[]> {
+  async getDailyFocusMatchedActivities(date: string, signal?: AbortSignal): Promise<DailyFocusMatchedItem[]> {
     try {
-      const data = await this._getData('/daily/focus/matched', { date });
+      const data = await this._getData('/daily/focus/matched', { date }, signal);
       const list = data === null ? null : valueAt(data, 'list');
       if (!Array.isArray(list)) return [];
       return list
@@ -110,9 +110,9 @@ export class ChildActivityService {
   }
 
   /** The days of a month (2025 and 3 ask for 2025-03) that have records. */
-  async getMonthRecordDates(year: number, month: number): Promise<string[]> {
+  async getMonthRecordDates(year: number, month: number, signal?: AbortSignal): Promise<string[]> {
     try {
-      const data = await this._getData('/daily/month-records', { month: `${year}-${pad2(month)}` });
+      const data = await this._getData('/daily/month-records', { month: `${year}-${pad2(month)}` }, signal);
       const dates = data === null ? null : valueAt(data, 'dates');
       if (!Array.isArray(dates)) return [];
       return dates.map((e) => textOf(e)).filter((d) => d !== '');
@@ -219,8 +219,8 @@ export class ChildActivityService {
   // ---- reply checks ----
 
   /** GET whose envelope must succeed and whose `data` must be an object; null otherwise. */
-  private async _getData(path: string, params?: Record<string, string>): Promise<JsonMap | null> {
-    const response = await this._connection.get<unknown>(path, params === undefined ? {} : { params });
+  private async _getData(path: string, params?: Record<string, string>, signal?: AbortSignal): Promise<JsonMap | null> {
+    const response = await this._connection.get<unknown>(path, withSignal(params === undefined ? {} : { params }, signal));
     const data = ChildActivityService._successData(response);
     return isJsonObject(data) ? data : null;
   }

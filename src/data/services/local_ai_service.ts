@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { pathSegment } from '../../utils/path_segment';
-import { AppHttpClient } from './app_http_client';
+import { AppHttpClient, withSignal } from './app_http_client';
 import { isJsonObject, type JsonObject } from './api_response';
 
 const TAG = '本地服务';
@@ -77,11 +77,11 @@ export class LocalAIService extends BaseAIService {
     }
   }
 
-  /** The first 100 conversations, as the back end lists them (raw objects). */
-  async getChatHistory(): Promise<unknown[]> {
+  /** The first 100 conversations, as the back end lists them (raw objects); `signal` cancels the request. */
+  async getChatHistory(signal?: AbortSignal): Promise<unknown[]> {
     console.log(`📋 [${TAG}] 获取对话列表`);
     try {
-      const counted = countedData(await this._connection.get<unknown>('/chat/conversations', { params: PAGE }));
+      const counted = countedData(await this._connection.get<unknown>('/chat/conversations', withSignal({ params: PAGE }, signal)));
       if (counted === null) return [];
       const conversations = listAt(counted.data, 'conversations');
       console.log(`✅ [${TAG}] 获取对话列表成功: ${conversations.length}条`);

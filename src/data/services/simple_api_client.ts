@@ -152,8 +152,9 @@ export class SimpleApiClient {
     return this._guarded((dio) => dio.get('/users/account/deletion/status'));
   }
 
-  getCurrentDevice(): Promise<ApiResponse> {
-    return this._plain((dio) => dio.get('/device/current'));
+  /** `signal` cancels the request. */
+  getCurrentDevice(signal?: AbortSignal): Promise<ApiResponse> {
+    return this._plain((dio) => dio.get('/device/current', signal ? { signal } : {}));
   }
 
   checkDeviceBind(fields: JsonObject): Promise<ApiResponse> {

@@ -5,8 +5,8 @@ import type { SimpleApiClient } from './simple_api_client';
 export class SimpleApiService {
   constructor(private readonly _client: SimpleApiClient) {}
 
-  getCurrentDevice(): Promise<ApiResponse> {
-    return this._client.getCurrentDevice();
+  getCurrentDevice(signal?: AbortSignal): Promise<ApiResponse> {
+    return this._client.getCurrentDevice(signal);
   }
 
   bindDevice(fields: JsonObject): Promise<ApiResponse> {

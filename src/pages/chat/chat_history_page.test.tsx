@@ -42,7 +42,7 @@ function deferred<T>() {
 }
 
 let deps: ChatHistoryDependencies & {
-  getHistory: ReturnType<typeof vi.fn<() => Promise<unknown[]>>>;
+  getHistory: ReturnType<typeof vi.fn<(signal?: AbortSignal) => Promise<unknown[]>>>;
   deleteConversation: ReturnType<typeof vi.fn<(id: string) => Promise<boolean>>>;
   toast: ReturnType<typeof vi.fn>;
 };
@@ -52,7 +52,7 @@ beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   deps = {
-    getHistory: vi.fn<() => Promise<unknown[]>>(async () => LIST),
+    getHistory: vi.fn<(signal?: AbortSignal) => Promise<unknown[]>>(async () => LIST),
     deleteConversation: vi.fn<(id: string) => Promise<boolean>>(async () => true),
     confirmDelete: _confirmDeleteSheet,
     toast: vi.fn(),
@@ -227,6 +227,21 @@ describe('ChatHistoryPage', () => {
     deps.getHistory.mockResolvedValue(LIST);
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     await waitFor(() => expect(view()).toBe('list'));
+  });
+
+  it('a refresh while the list hangs cancels that request; its late failure shows nothing', async () => {
+    const hung = deferred<unknown[]>();
+    deps.getHistory.mockReturnValueOnce(hung.promise);
+    await open();
+    expect(view()).toBe('loading');
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(view()).toBe('list'));
+    const [first, second] = deps.getHistory.mock.calls.map(([signal]) => signal?.aborted);
+    expect([first, second]).toEqual([true, false]);
+    // A cancelled request fails as a cancel when the transport gets to it.
+    await act(async () => hung.reject(new Error('canceled')));
+    expect(view()).toBe('list');
+    expect(rowIds()).toEqual(['c1', 'c2', 'c3']);
   });
 
   it('a refused list shows the empty view; the refresh button loads again through the loading view', async () => {

@@ -7,6 +7,7 @@ import { Conversation } from '../../data/models/conversation';
 import { AIChatService } from '../../data/services/ai_chat_service';
 import { isJsonObject } from '../../data/services/api_response';
 import { userErrorText } from '../../data/services/user_error_text';
+import { ReplacedLoads } from '../../utils/replaced_loads';
 import { showCustomBottomSheet } from '../../widgets/custom_bottom_sheet';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
 
@@ -21,7 +22,8 @@ export interface ChatHistoryState {
 }
 
 export interface ChatHistoryDependencies {
-  getHistory(): Promise<unknown[]>;
+  /** `signal` cancels the request. */
+  getHistory(signal?: AbortSignal): Promise<unknown[]>;
   deleteConversation(conversationId: string): Promise<boolean>;
   /** Asks before a deletion; true to go ahead. */
   confirmDelete(conversation: Conversation): Promise<boolean>;
@@ -42,7 +44,7 @@ export async function _confirmDeleteSheet(conversation: Conversation): Promise<b
 }
 
 export const defaultChatHistoryDependencies: ChatHistoryDependencies = {
-  getHistory: () => AIChatService.getHistory(),
+  getHistory: (signal) => AIChatService.getHistory(signal),
   deleteConversation: (id) => AIChatService.deleteConversation(id),
   confirmDelete: _confirmDeleteSheet,
   toast: (message, type) => showTopToast(message, type),
@@ -70,18 +72,27 @@ function conversationOf(element: unknown): Conversation {
 }
 
 export class _ChatHistoryPageState extends StateNotifier<ChatHistoryState> {
+  private readonly _loads = new ReplacedLoads();
+
   constructor(private readonly _deps: ChatHistoryDependencies = defaultChatHistoryDependencies) {
     super({ conversations: [], isLoading: false, hasError: false, errorMessage: '', deleting: new Set() });
   }
 
+  override dispose(): void {
+    this._loads.abortAll();
+    super.dispose();
+  }
+
   /**
-   * On opening, pull-to-refresh, the refresh button and "重试". Loads may overlap: each replaces
-   * the list when it ends, so the last one to end wins.
+   * On opening, pull-to-refresh, the refresh button and "重试". A new load cancels the one under
+   * way, whose request would otherwise hold the new one back; the cancelled one shows nothing.
    */
   async _loadConversations(): Promise<void> {
+    const signal = this._loads.replace();
     this.state = { ...this.state, isLoading: true, hasError: false };
     try {
-      const result = await this._deps.getHistory();
+      const result = await this._deps.getHistory(signal);
+      if (signal.aborted) return;
       console.log(`📦 返回的结果类型: ${typeName(result)}, 内容: ${printable(result)}`);
       if (!Array.isArray(result)) throw new TypeError(`对话列表格式错误: ${printable(result)}`);
       const conversations = result.map(conversationOf);
@@ -89,10 +100,13 @@ export class _ChatHistoryPageState extends StateNotifier<ChatHistoryState> {
       this.state = { ...this.state, conversations, isLoading: false };
       console.log(`✅ 已加载 ${conversations.length} 个对话`);
     } catch (error) {
+      if (signal.aborted) return;
       console.log(`❌ 加载对话列表失败: ${String(error)}`);
       console.log(`📍 堆栈跟踪: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       if (!this.mounted) return;
       this.state = { ...this.state, isLoading: false, hasError: true, errorMessage: userErrorText(error) };
+    } finally {
+      this._loads.release('', signal);
     }
   }
 

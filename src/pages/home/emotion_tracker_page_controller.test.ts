@@ -30,12 +30,13 @@ function deferred<T>() {
 
 /** A controller whose week requests wait until the test answers them. */
 function setup() {
-  const pending: Array<{ start: string; end: string; answer: ReturnType<typeof deferred<NearStatusPayload | null>> }> = [];
+  const pending: Array<{ start: string; end: string; signal: AbortSignal | undefined; answer: ReturnType<typeof deferred<NearStatusPayload | null>> }> = [];
   const controller = new EmotionTrackerController({
     childDay: () => ({
-      getNearStatus: (start, end) => {
+      // Answers when the test says so, whatever the signal: a transport may answer late.
+      getNearStatus: (start, end, signal) => {
         const answer = deferred<NearStatusPayload | null>();
-        pending.push({ start, end, answer });
+        pending.push({ start, end, signal, answer });
         return answer.promise;
       },
     }),
@@ -160,13 +161,14 @@ describe('emotion tracker controller', () => {
     expect(latestActivities(controller.state)).toEqual([]);
   });
 
-  it('a reply for a week no longer shown does not overwrite the shown one', async () => {
+  it('a reply for a week no longer shown does not overwrite the shown one, and its request is cancelled', async () => {
     const { controller, pending } = setup();
     void controller.loadNearStatus();
     const toLastWeek = controller.chooseWeek(1);
     expect(controller.state).toMatchObject({ weekOffset: 1, nearStatus: null, selectedDateKey: null });
     const toTwoWeeksBack = controller.chooseWeek(2);
     expect(pending.map((p) => p.start)).toEqual(['2025-03-01', '2025-02-22', '2025-02-15']);
+    expect(pending.map((p) => p.signal?.aborted)).toEqual([true, true, false]);
 
     const shown = near({ '2025-02-21': { status: 'calm' } });
     pending[2]!.answer.resolve(shown);
@@ -189,10 +191,11 @@ describe('emotion tracker controller', () => {
     expect(pending).toHaveLength(0);
   });
 
-  it('a reply after the page has gone changes nothing', async () => {
+  it('a reply after the page has gone changes nothing, and its request is cancelled', async () => {
     const { controller, pending } = setup();
     const loading = controller.loadNearStatus();
     controller.dispose();
+    expect(pending[0]!.signal?.aborted).toBe(true);
     pending[0]!.answer.resolve(near({ '2025-03-07': { status: 'happy' } }));
     await loading;
     expect(controller.state.nearStatus).toBeNull();

@@ -4,6 +4,7 @@
  */
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { HourActivity, NearEmotionStatus, NearStatusPayload } from '../../data/services/child_activity_service';
+import { ReplacedLoads } from '../../utils/replaced_loads';
 import { isCollapsed } from './trackers/compact_header';
 import {
   displayDateKeys,
@@ -166,6 +167,8 @@ export interface EmotionTrackerDependencies {
 export class EmotionTrackerController extends StateNotifier<EmotionTrackerState> {
   /** Only the newest load may store its reply: a week chosen later wins over a slower earlier reply. */
   private _loadGeneration = 0;
+  /** A newer load cancels the request of the one before, so going back to a week is never held behind it. */
+  private readonly _loads = new ReplacedLoads();
 
   constructor(private readonly _deps: EmotionTrackerDependencies) {
     super({ nearStatus: null, weekOffset: 0, selectedDateKey: null, showCompactHeader: false });
@@ -175,17 +178,25 @@ export class EmotionTrackerController extends StateNotifier<EmotionTrackerState>
     return this._deps.now();
   }
 
+  override dispose(): void {
+    this._loads.abortAll();
+    super.dispose();
+  }
+
   /** Loads the shown week, then selects its last day. */
   async loadNearStatus(): Promise<void> {
     const generation = ++this._loadGeneration;
+    const signal = this._loads.replace();
     const offset = this.state.weekOffset;
     let payload: NearStatusPayload | null;
     try {
-      payload = await requestTrackerWeek(this._deps.childDay(), offset, this._deps.now());
+      payload = await requestTrackerWeek(this._deps.childDay(), offset, this._deps.now(), signal);
     } catch {
       payload = null;
+    } finally {
+      this._loads.release('', signal);
     }
-    if (!this.mounted || generation !== this._loadGeneration || offset !== this.state.weekOffset) return;
+    if (!this.mounted || signal.aborted || generation !== this._loadGeneration || offset !== this.state.weekOffset) return;
     const keys = displayDateKeys(offset, this._deps.now());
     this.state = { ...this.state, nearStatus: payload, selectedDateKey: keys[keys.length - 1] ?? null };
   }

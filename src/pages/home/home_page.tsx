@@ -9,14 +9,16 @@ import { SimpleApiClient } from '../../data/services/simple_api_client';
 import { SimpleApiService } from '../../data/services/simple_api_service';
 import { systemBars } from '../../platform/system_bars';
 import { authProvider } from '../../providers/auth_provider';
+import { deviceBindingProvider } from '../../providers/device_binding_provider';
 import { navigationProvider } from '../../providers/navigation_provider';
 import { AppRouter } from '../../routes/app_router';
 import { showDeviceSetupDialog } from '../../widgets/device_setup_loader';
+import { DayLoadError } from '../../widgets/day_load_error';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showTopToast } from '../../widgets/top_toast';
 import { daySummaryText, hasContent, showSummaryCard, skillCards } from './home_content';
 import { TopIntroRow } from './home_header';
-import { HomeEmptyState } from './home_empty_state';
+import { HomeEmptyState, HomeLoadFailedState } from './home_empty_state';
 import { openHomeShare } from './home_share_poster';
 import { HomePageController, type HomePageDependencies } from './home_page_controller';
 import { StatusTraceSection } from './home_status_trace_section';
@@ -47,9 +49,10 @@ declare global {
 function defaultDependencies(): HomePageDependencies {
   return {
     childDay: () => new ChildActivityService(),
-    currentDevice: () => new SimpleApiService(SimpleApiClient.instance).getCurrentDevice(),
+    currentDevice: (signal) => new SimpleApiService(SimpleApiClient.instance).getCurrentDevice(signal),
     signedInUser: () => authProvider.read().user,
     onSignedInState: (listener) => authProvider.notifier.addListener((state) => listener(state.user)),
+    onDeviceBindingChanged: (listener) => deviceBindingProvider.notifier.addListener(() => listener()),
     navigation: {
       selectedDate: () => navigationProvider.read().selectedDate,
       listen: (listener) => navigationProvider.notifier.addListener(() => listener()),
@@ -226,6 +229,8 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
         <LoadingState height="calc(var(--du) * 360)" text="加载中..." />
       </div>
     );
+  } else if (empty && state.dayLoadFailed) {
+    body = <HomeLoadFailedState childName={childName} onSetup={showDeviceSetupDialog} onRetry={() => void refresh()} />;
   } else if (empty) {
     body = <HomeEmptyState childName={childName} hasBoundDevice={state.hasBoundDevice} onSetup={showDeviceSetupDialog} />;
   } else {
@@ -239,7 +244,7 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
             <SummaryCard
               childGender={childGenderOf(user)}
               cards={skillCards(page.timelineItems.length, state.focusMatchedItems)}
-              showNoActivityNote={page.timelineItems.length === 0 && summaryText.trim() === ''}
+              note={state.dayLoadFailed ? 'loadFailed' : page.timelineItems.length === 0 && summaryText.trim() === '' ? 'noActivity' : 'none'}
               button={controller.summaryButton}
               onButton={onSummaryButton}
               onShare={() =>
@@ -279,7 +284,11 @@ export function HomePage({ date = null, onOpenAIChat, onOpenAIChatWithQuestion }
           </div>
         ) : (
           <div className={styles.timelineGap}>
-            <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} scrolledPastStart={pinned} />
+            {state.dayLoadFailed ? (
+              <DayLoadError onRetry={() => void refresh()} />
+            ) : (
+              <HomeTimeline rows={page.timelineItems} scrollRef={scrollRef} onTap={onRowTap} onResourceTap={onResourceTap} scrolledPastStart={pinned} />
+            )}
           </div>
         )}
       </div>

@@ -60,6 +60,8 @@ class FakeChildDay implements HomeChildDayApi {
   focus: DailyFocusMatchedItem[] = [];
   trigger: SummaryTriggerResult | Error = SummaryTriggerResult.succeeded();
   readonly calls: string[] = [];
+  /** The signal each call was given, in call order. */
+  readonly signals: Array<[string, AbortSignal | undefined]> = [];
   private readonly _held: Array<{ name: string; gate: Deferred<void> }> = [];
 
   /** The next call of `name` waits until the returned function is called. */
@@ -69,8 +71,9 @@ class FakeChildDay implements HomeChildDayApi {
     return () => gate.resolve();
   }
 
-  private async _answer<T>(name: string, args: string, value: () => T): Promise<T> {
+  private async _answer<T>(name: string, args: string, value: () => T, signal?: AbortSignal): Promise<T> {
     this.calls.push(`${name}(${args})`);
+    this.signals.push([name, signal]);
     const i = this._held.findIndex((h) => h.name === name);
     if (i >= 0) {
       const [held] = this._held.splice(i, 1);
@@ -79,22 +82,23 @@ class FakeChildDay implements HomeChildDayApi {
     return value();
   }
 
-  analyzeChildActivity(date: string) {
+  // Held calls answer when released, whatever their signal says: a transport may answer late.
+  analyzeChildActivity(date: string, signal?: AbortSignal) {
     // Captured at call time, so a later change of the fixture does not leak into a held call.
     const v = this.analysis;
-    return this._answer('list', date, () => v);
+    return this._answer('list', date, () => v, signal);
   }
-  getDailySummaryByDate(date: string) {
+  getDailySummaryByDate(date: string, signal?: AbortSignal) {
     const v = this.summary;
-    return this._answer('summary', date, () => v);
+    return this._answer('summary', date, () => v, signal);
   }
-  getNearStatus(startDate: string, endDate: string) {
+  getNearStatus(startDate: string, endDate: string, signal?: AbortSignal) {
     const v = this.near;
-    return this._answer('near', `${startDate},${endDate}`, () => v);
+    return this._answer('near', `${startDate},${endDate}`, () => v, signal);
   }
-  getDailyFocusMatchedActivities(date: string) {
+  getDailyFocusMatchedActivities(date: string, signal?: AbortSignal) {
     const v = this.focus;
-    return this._answer('focus', date, () => v);
+    return this._answer('focus', date, () => v, signal);
   }
   triggerSummaryTask(date: string) {
     const v = this.trigger;
@@ -139,14 +143,23 @@ function setup(
   const stored: string[] = [];
   let user: User | null = opts.user === undefined ? PARENT : opts.user;
   const authListeners = new Set<(u: User | null) => void>();
+  const bindingListeners = new Set<() => void>();
   let device: ApiResponse = { success: true, data: [] };
+  const deviceSignals: Array<AbortSignal | undefined> = [];
   const deps: HomePageDependencies = {
     childDay: () => api,
-    currentDevice: async () => device,
+    currentDevice: async (signal) => {
+      deviceSignals.push(signal);
+      return device;
+    },
     signedInUser: () => user,
     onSignedInState: (l) => {
       authListeners.add(l);
       return () => void authListeners.delete(l);
+    },
+    onDeviceBindingChanged: (l) => {
+      bindingListeners.add(l);
+      return () => void bindingListeners.delete(l);
     },
     navigation,
     storedPushMessages: opts.storedPushMessages ?? (() => (stored.length ? stored : null)),
@@ -167,12 +180,17 @@ function setup(
     pops,
     stored,
     controller,
+    deviceSignals,
     setDevice: (d: ApiResponse) => (device = d),
     signIn: (u: User | null) => {
       user = u;
       for (const l of authListeners) l(u);
     },
     storePush: (fields: Record<string, unknown>) => stored.push(JSON.stringify(fields)),
+    /** A setup sheet that bound or unbound the device closes. */
+    bindingChanged: () => {
+      for (const l of bindingListeners) l();
+    },
     /** Starts the tab and lets its first load finish. */
     async start() {
       controller.start();
@@ -334,6 +352,155 @@ describe('HomePageController loading', () => {
     expect(hasContent(s.pageData, s.summaryIsPlaceholder, s.focusMatchedItems)).toBe(false);
     expect(t.controller.summaryButton.label).toBe('生成今日总结');
     t.controller.dispose();
+  });
+});
+
+describe('HomePageController cancels the loads it replaces', () => {
+  const aborted = (t: ReturnType<typeof setup>, from = 0) => t.api.signals.slice(from).map(([name, signal]) => [name, signal?.aborted]);
+
+  it('a pull while the day\'s requests hang cancels every one of them; their late answers change nothing', async () => {
+    const t = setup();
+    t.api.analysis = analysis(['stale']);
+    const releaseHung = [t.api.hold('list'), t.api.hold('summary'), t.api.hold('near'), t.api.hold('focus')];
+    await t.start();
+    expect(t.controller.state.pageData.isLoading).toBe(true);
+
+    t.api.analysis = analysis(['a1', 'a2']);
+    const refresh = t.controller.loadData();
+    await refresh;
+    expect(aborted(t)).toEqual([
+      ['list', true],
+      ['summary', true],
+      ['near', true],
+      ['focus', true],
+      ['list', false],
+      ['summary', false],
+      ['near', false],
+      ['focus', false],
+    ]);
+    expect(t.deviceSignals.map((signal) => signal?.aborted)).toEqual([true, false]);
+    expect(t.controller.state.pageData.timelineItems.map((r) => r.activityId)).toEqual(['a1', 'a2']);
+
+    for (const release of releaseHung) release();
+    await flush();
+    expect(t.controller.state.pageData.timelineItems.map((r) => r.activityId)).toEqual(['a1', 'a2']);
+    expect(t.controller.state.pageData.isLoading).toBe(false);
+    expect(t.toasts).toEqual([]);
+    t.controller.dispose();
+  });
+
+  it('a full load cancels a segment reload under way and brings the near status itself', async () => {
+    const t = setup();
+    await t.start();
+    const releaseSegment = t.api.hold('near');
+    t.controller.onSummaryOptionSelected('week');
+    await flush();
+    expect(t.controller.state.isReloadingNearStatus).toBe(true);
+    const segment = t.api.signals.length - 1;
+
+    t.api.near = nearStatus('2025-03-10', 'sad');
+    await t.controller.loadData();
+    expect(t.api.signals[segment]?.[1]?.aborted).toBe(true);
+    expect(t.controller.state.isReloadingNearStatus).toBe(false);
+    expect(t.api.calls.at(-2)).toBe('near(2025-03-04,2025-03-10)');
+    expect(t.controller.state.pageData.nearStatus?.emotion.get('2025-03-10')?.status).toBe('sad');
+
+    // The next segment is loaded at once, though the cancelled request has not answered yet.
+    t.api.near = nearStatus('2025-03-10', 'calm');
+    t.controller.onSummaryOptionSelected('month');
+    await flush();
+    expect(t.api.calls.at(-1)).toBe('near(2025-02-09,2025-03-10)');
+    expect(t.controller.state.pageData.nearStatus?.emotion.get('2025-03-10')?.status).toBe('calm');
+    releaseSegment();
+    await flush();
+    expect(t.controller.state.pageData.nearStatus?.emotion.get('2025-03-10')?.status).toBe('calm');
+    expect(t.controller.state.isReloadingNearStatus).toBe(false);
+    t.controller.dispose();
+  });
+
+  it('a tab that goes cancels the requests it waits for', async () => {
+    const t = setup();
+    t.api.hold('list');
+    await t.start();
+    t.controller.dispose();
+    expect(aborted(t).every(([, wasAborted]) => wasAborted === true)).toBe(true);
+    expect(t.deviceSignals[0]?.aborted).toBe(true);
+  });
+});
+
+describe('HomePageController failed days', () => {
+  const failed = ChildActivityAnalysis.fromJson({ success: false, data: { hourList: [{ activityId: 'x', hour: '08:00' }] } });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['no answer', (t) => void (t.api.analysis = null)],
+    ['a refusal', (t) => void (t.api.analysis = failed)],
+    ['a load that throws', (t) => void (t.api.analyzeChildActivity = () => Promise.reject(new Error('boom')))],
+  ])('%s for a day not shown yet stands as a failure, not an empty day; a retry that works shows its rows', async (_kind, fail) => {
+    const t = setup();
+    const working = t.api.analyzeChildActivity.bind(t.api);
+    fail(t);
+    await t.start();
+    expect(t.controller.state).toMatchObject({ dayLoadFailed: true, pageData: { isLoading: false, timelineItems: [] } });
+    expect(t.toasts).toEqual([]);
+
+    // A retry that fails again keeps the failure and adds no toast.
+    await t.controller.loadData();
+    expect(t.controller.state.dayLoadFailed).toBe(true);
+    expect(t.toasts).toEqual([]);
+
+    t.api.analyzeChildActivity = working;
+    t.api.analysis = analysis(['a1']);
+    await t.controller.loadData();
+    expect(t.controller.state.dayLoadFailed).toBe(false);
+    expect(t.controller.state.pageData.timelineItems.map((r) => r.activityId)).toEqual(['a1']);
+    t.controller.dispose();
+  });
+
+  it('a failed reload of a day on screen keeps its rows and says so; the next day that fails does not', async () => {
+    const t = setup();
+    t.api.analysis = analysis(['a1', 'a2']);
+    await t.start();
+    t.api.analysis = null;
+    await t.controller.loadData();
+    expect(t.controller.state.dayLoadFailed).toBe(false);
+    expect(t.controller.state.pageData.timelineItems.map((r) => r.activityId)).toEqual(['a1', 'a2']);
+    expect(t.toasts).toEqual(['error:刷新失败，请稍后重试']);
+
+    await t.controller.updateSelectedDate('2025年3月1日');
+    expect(t.controller.state.dayLoadFailed).toBe(true);
+    expect(t.controller.state.pageData.timelineItems).toEqual([]);
+    expect(t.toasts).toHaveLength(1);
+    t.controller.dispose();
+  });
+
+  it('an answered day without activities is an empty day', async () => {
+    const t = setup();
+    t.api.analysis = analysis([]);
+    await t.start();
+    const s = t.controller.state;
+    expect(s.dayLoadFailed).toBe(false);
+    expect(hasContent(s.pageData, s.summaryIsPlaceholder, s.focusMatchedItems)).toBe(false);
+    t.controller.dispose();
+  });
+});
+
+describe('HomePageController device binding', () => {
+  it('a closed setup sheet that bound the device starts one load, which finds the device', async () => {
+    const t = setup();
+    await t.start();
+    expect(t.controller.state.hasBoundDevice).toBe(false);
+    const loads = t.api.calls.filter((c) => c.startsWith('list')).length;
+
+    t.setDevice({ success: true, data: [{ deviceId: 'AABBCCDDEEFF' }] });
+    t.bindingChanged();
+    await flush();
+    expect(t.api.calls.filter((c) => c.startsWith('list'))).toHaveLength(loads + 1);
+    expect(t.controller.state.hasBoundDevice).toBe(true);
+
+    t.controller.dispose();
+    t.bindingChanged();
+    await flush();
+    expect(t.api.calls.filter((c) => c.startsWith('list'))).toHaveLength(loads + 1);
   });
 });
 

@@ -14,6 +14,8 @@ import type {
   NearStatusPayload,
   SummaryTriggerResult,
 } from '../../data/services/child_activity_service';
+import { ReplacedLoads } from '../../utils/replaced_loads';
+import { DAY_RELOAD_FAILED } from '../../widgets/day_load_texts';
 import type { ToastType } from '../../widgets/top_toast';
 import {
   chatIntentText,
@@ -45,12 +47,12 @@ import {
 export const SUMMARY_PUSH_POLL_MS = 2000;
 export const SUMMARY_REQUEST_COOLDOWN_MS = 8000;
 
-/** The child's-day calls one load or request makes. */
+/** The child's-day calls one load or request makes; a signal cancels its request. */
 export interface HomeChildDayApi {
-  analyzeChildActivity(date: string): Promise<ChildActivityAnalysis | null>;
-  getDailySummaryByDate(date: string): Promise<DailySummaryPayload | null>;
-  getNearStatus(startDate: string, endDate: string): Promise<NearStatusPayload | null>;
-  getDailyFocusMatchedActivities(date: string): Promise<DailyFocusMatchedItem[]>;
+  analyzeChildActivity(date: string, signal?: AbortSignal): Promise<ChildActivityAnalysis | null>;
+  getDailySummaryByDate(date: string, signal?: AbortSignal): Promise<DailySummaryPayload | null>;
+  getNearStatus(startDate: string, endDate: string, signal?: AbortSignal): Promise<NearStatusPayload | null>;
+  getDailyFocusMatchedActivities(date: string, signal?: AbortSignal): Promise<DailyFocusMatchedItem[]>;
   triggerSummaryTask(date: string): Promise<SummaryTriggerResult>;
 }
 
@@ -65,10 +67,12 @@ export interface HomePageDependencies {
   /** A fresh client for one load or request. */
   childDay(): HomeChildDayApi;
   /** GET "/device/current"; may throw. */
-  currentDevice(): Promise<ApiResponse>;
+  currentDevice(signal?: AbortSignal): Promise<ApiResponse>;
   signedInUser(): User | null;
   /** Called with the user of every new signed-in state. */
   onSignedInState(listener: (user: User | null) => void): () => void;
+  /** Called when a setup sheet that bound or unbound the device has closed. */
+  onDeviceBindingChanged(listener: () => void): () => void;
   navigation: HomeNavigation;
   /** The stored push messages (JSON texts, oldest first); null when there are none. */
   storedPushMessages(): readonly string[] | null;
@@ -98,6 +102,8 @@ export interface HomeTabState {
   readonly summaryReadyDate: string | null;
   /** The greeting still stands in the summary text: no load has written the day's text. */
   readonly summaryIsPlaceholder: boolean;
+  /** The shown day's activity list failed and none of it has been shown yet. */
+  readonly dayLoadFailed: boolean;
 }
 
 function initialPageData(date: string | null): HomePageData {
@@ -140,6 +146,9 @@ export class HomePageController extends StateNotifier<HomeTabState> {
   private readonly _handledSummaryPushIds = new Set<string>();
   /** The day (YYYY-MM-DD) the shown timeline, summary and keywords belong to; null before the first load. */
   private _loadedDay: string | null = null;
+  /** The day (YYYY-MM-DD) whose activity list is on screen; null while none has come. */
+  private _analysisDay: string | null = null;
+  private readonly _loads = new ReplacedLoads();
   /** The day and segment of the near status on screen. */
   private _nearStatusKey: { day: string; range: SummaryRangeOption } | null = null;
   private _pendingHandOver: string | null = null;
@@ -161,6 +170,7 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       focusMatchedItems: [],
       summaryReadyDate: null,
       summaryIsPlaceholder: true,
+      dayLoadFailed: false,
     });
   }
 
@@ -188,10 +198,17 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       if (this.mounted && this._pendingHandOver === null) void this.loadData();
     });
     this._unsubscribers.push(this._deps.navigation.listen(() => this._handleDateChange()));
+    // The empty state and the device check follow the new binding at once.
+    this._unsubscribers.push(
+      this._deps.onDeviceBindingChanged(() => {
+        if (this.mounted) void this.loadData();
+      }),
+    );
     this._handleDateChange();
   }
 
   override dispose(): void {
+    this._loads.abortAll();
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
     for (const stop of this._unsubscribers) stop();
@@ -253,10 +270,17 @@ export class HomePageController extends StateNotifier<HomeTabState> {
 
   // ---- loading ----
 
-  /** Loads everything for the shown day; only the latest load started writes its results. */
+  /**
+   * Loads everything for the shown day; only the latest load started writes its results. Starting
+   * a load cancels the requests of the one before and of a segment reload, which it replaces.
+   */
   async loadData(): Promise<void> {
     const generation = ++this._loadGeneration;
-    const isLatest = () => this.mounted && generation === this._loadGeneration;
+    const signal = this._loads.replace('day');
+    if (this._loads.abort('near')) this._patch({ isReloadingNearStatus: false });
+    const isLatest = () => this.mounted && generation === this._loadGeneration && !signal.aborted;
+    const shown = this.state.pageData.selectedDate;
+    const day = selectedDateAsIso8601(shown);
     this._patchPage({ isLoading: true });
     try {
       if (this._deps.signedInUser() === null) {
@@ -266,23 +290,26 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       }
       this._isWaitingForUser = false;
       const api = this._deps.childDay();
-      const shown = this.state.pageData.selectedDate;
       const compactDay = parseDateToYYYYMMDD(shown);
-      const day = selectedDateAsIso8601(shown);
       const range = this.state.selectedSummaryRange;
       const { startDate, endDate } = nearStatusRange(day, range);
       const [analysis, summary, nearStatus, focus, hasBoundDevice] = await Promise.all([
-        api.analyzeChildActivity(compactDay),
-        api.getDailySummaryByDate(compactDay),
-        api.getNearStatus(startDate, endDate),
-        api.getDailyFocusMatchedActivities(day),
-        this._fetchHasBoundDevice(),
+        api.analyzeChildActivity(compactDay, signal),
+        api.getDailySummaryByDate(compactDay, signal),
+        api.getNearStatus(startDate, endDate, signal),
+        api.getDailyFocusMatchedActivities(day, signal),
+        this._fetchHasBoundDevice(signal),
       ]);
       const kept = focus.filter(keepFocusHit);
       if (!isLatest()) return;
       this._applyLoad({ day, range, analysis, summary, nearStatus, kept, hasBoundDevice });
     } catch {
-      if (isLatest()) this._patchPage({ isLoading: false });
+      if (!isLatest()) return;
+      const wasShown = this._loadedDay === day && this._analysisDay === day;
+      this._patch({ pageData: new HomePageData({ ...this._pageFields(), isLoading: false }), dayLoadFailed: !wasShown });
+      if (wasShown) this._deps.showToast(DAY_RELOAD_FAILED, 'error');
+    } finally {
+      this._loads.release('day', signal);
     }
   }
 
@@ -301,6 +328,7 @@ export class HomePageController extends StateNotifier<HomeTabState> {
     const sameDay = this._loadedDay === r.day;
     const analysis = r.analysis !== null && r.analysis.success ? r.analysis : null;
     const succeeded = analysis !== null;
+    const listWasShown = sameDay && this._analysisDay === r.day;
 
     const timelineItems = analysis
       ? analysis.data.hourList.map((a) => TimelineItem.fromHourActivity(a))
@@ -351,6 +379,8 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       focusMatchedItems: r.kept,
       hasBoundDevice: r.hasBoundDevice,
       summaryIsPlaceholder: keepText ? this.state.summaryIsPlaceholder : false,
+      // A failed list keeps a day already on screen (and says so); a day not shown yet is no empty day.
+      dayLoadFailed: !succeeded && !listWasShown,
     };
     // The summary a pending request asked for may arrive with a reload before its push message does.
     if (this.state.isGeneratingSummary && this._summaryRequestedFor === r.day && (loadedText ?? '').trim() !== '') {
@@ -359,11 +389,13 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       this._summaryRequestedFor = null;
     }
     this._patch(changes);
+    if (succeeded) this._analysisDay = r.day;
+    else if (listWasShown) this._deps.showToast(DAY_RELOAD_FAILED, 'error');
   }
 
-  private async _fetchHasBoundDevice(): Promise<boolean> {
+  private async _fetchHasBoundDevice(signal: AbortSignal): Promise<boolean> {
     try {
-      return hasDeviceData(await this._deps.currentDevice());
+      return hasDeviceData(await this._deps.currentDevice(signal));
     } catch {
       return false;
     }
@@ -406,13 +438,15 @@ export class HomePageController extends StateNotifier<HomeTabState> {
   private async _reloadNearStatusForSelectedRange(): Promise<void> {
     if (this.state.isReloadingNearStatus) return;
     this._patch({ isReloadingNearStatus: true });
+    const signal = this._loads.replace('near');
     try {
       for (;;) {
         const range = this.state.selectedSummaryRange;
         const day = this.shownDay;
         const { startDate, endDate } = nearStatusRange(day, range);
-        const nearStatus = await this._deps.childDay().getNearStatus(startDate, endDate);
-        if (!this.mounted) return;
+        const nearStatus = await this._deps.childDay().getNearStatus(startDate, endDate, signal);
+        // A full load started since owns the near status (and ended this reload), or the tab has gone.
+        if (!this.mounted || signal.aborted) return;
         if (range !== this.state.selectedSummaryRange) continue;
         // A change of the shown day started a full load that owns the near status now.
         if (day !== this.shownDay) break;
@@ -426,6 +460,9 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       }
     } catch {
       // The segment stays selected; the near status shown so far stays.
+      if (signal.aborted) return;
+    } finally {
+      this._loads.release('near', signal);
     }
     this._patch({ isReloadingNearStatus: false });
   }

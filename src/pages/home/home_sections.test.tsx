@@ -48,7 +48,7 @@ describe('home summary card', () => {
       <SummaryCard
         childGender={gender}
         cards={[]}
-        showNoActivityNote={false}
+        note="none"
         button={{ label: '生成今日总结', spinning: false, action: 'request' }}
         onButton={() => {}}
         onActivitiesCard={() => {}}

@@ -1,4 +1,5 @@
 import type { DailyFocusMatchedItem } from '../../data/services/child_activity_service';
+import { DAY_LOAD_FAILED } from '../../widgets/day_load_texts';
 import type { SkillCard, SummaryButtonState } from './home_content';
 import { BookmarkIcon, CalendarDayIcon, ChevronRightIcon, ShareIcon, SparkleIcon } from './home_icons';
 import styles from './home_summary_card.module.css';
@@ -6,8 +7,8 @@ import styles from './home_summary_card.module.css';
 export interface SummaryCardProps {
   childGender: string;
   cards: readonly SkillCard[];
-  /** The day has neither timeline rows nor a summary text. */
-  showNoActivityNote: boolean;
+  /** Under the cards: that the day has neither timeline rows nor a summary text, or that its activities failed to load. */
+  note: 'none' | 'noActivity' | 'loadFailed';
   button: SummaryButtonState;
   onButton: () => void;
   /** Absent while the share poster is not available. */
@@ -78,7 +79,8 @@ export function SummaryCard(props: SummaryCardProps) {
             ),
           )}
         </div>
-        {props.showNoActivityNote && <div className={styles.note}>当前暂无活动数据，先去记录宝贝的一天吧</div>}
+        {props.note === 'noActivity' && <div className={styles.note}>当前暂无活动数据，先去记录宝贝的一天吧</div>}
+        {props.note === 'loadFailed' && <div className={`${styles.note} ${styles.noteFailed}`}>{DAY_LOAD_FAILED}</div>}
       </div>
       <SummaryFloatingButton button={props.button} onTap={props.onButton} />
     </div>

@@ -3,6 +3,7 @@ import { useNotifierState } from '../../core/state/state_notifier';
 import { ChildActivityService } from '../../data/services/child_activity_service';
 import { authProvider } from '../../providers/auth_provider';
 import { AppRouter } from '../../routes/app_router';
+import { DayLoadError } from '../../widgets/day_load_error';
 import { showTopToast } from '../../widgets/top_toast';
 import { HomeTimeline } from '../home/home_timeline';
 import type { TimelineItem } from '../home/models/home_models';
@@ -34,21 +35,24 @@ function NoRecords() {
 interface DayListProps {
   isLoading: boolean;
   rows: readonly TimelineItem[];
+  loadFailed: boolean;
   onTap: (row: TimelineItem) => void;
+  onRetry: () => void;
   onScroll: (offset: number) => void;
 }
 
 /** The selected day's cards; only the rows near the screen are in the document. Redrawn only by its own props. */
-const DayList = memo(function DayList({ isLoading, rows, onTap, onScroll }: DayListProps) {
+const DayList = memo(function DayList({ isLoading, rows, loadFailed, onTap, onRetry, onScroll }: DayListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   let content;
   if (isLoading) content = <LoadingState height="100%" />;
+  else if (loadFailed) content = <DayLoadError onRetry={onRetry} />;
   else if (rows.length === 0) content = <NoRecords />;
   else content = <HomeTimeline rows={rows} scrollRef={scrollRef} onTap={onTap} />;
   return (
     <div
       ref={scrollRef}
-      className={`${styles.list} ${isLoading || rows.length === 0 ? styles.centred : ''}`}
+      className={`${styles.list} ${isLoading || loadFailed || rows.length === 0 ? styles.centred : ''}`}
       onScroll={(e) => onScroll(e.currentTarget.scrollTop)}
       data-notes-list=""
     >
@@ -76,7 +80,14 @@ export function NotesPage() {
         onMonthChanged={controller.onMonthChanged}
         recordedDayKeys={state.recordedDayKeys}
       />
-      <DayList isLoading={state.isLoading} rows={state.rows} onTap={controller.handleTimelineItemTap} onScroll={controller.onScroll} />
+      <DayList
+        isLoading={state.isLoading}
+        rows={state.rows}
+        loadFailed={state.loadFailed}
+        onTap={controller.handleTimelineItemTap}
+        onRetry={controller.retry}
+        onScroll={controller.onScroll}
+      />
     </div>
   );
 }

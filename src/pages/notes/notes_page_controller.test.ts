@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../data/models/user';
-import { ChildActivityService } from '../../data/services/child_activity_service';
+import { ChildActivityAnalysis, ChildActivityService } from '../../data/services/child_activity_service';
 import { API, freshClients, settle } from '../../data/services/http_test_support';
 import { NotesPageController } from './notes_page_controller';
 import { toDateKey } from './month_calendar_days';
@@ -158,7 +158,7 @@ describe('NotesPageController', () => {
     expect(marks()).toEqual(['2025-01-20']);
   });
 
-  it('reloads the selected day when it is selected again, spinner included; a failed day shows no rows', async () => {
+  it('reloads the selected day when it is selected again, spinner included; a failed reload keeps its cards and says so', async () => {
     open();
     await settle();
     const release = hold('?date=2025-03-07');
@@ -172,10 +172,99 @@ describe('NotesPageController', () => {
     backEnd.days.set('2025-03-07', { success: false, data: { hourList: [{ activityId: 'x', activityName: '搭积木' }] } });
     controller.onDateSelected(day(2025, 3, 7));
     await settle();
-    expect(controller.state).toMatchObject({ isLoading: false, rows: [] });
+    expect(controller.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(titles()).toEqual(['搭积木', '午睡']);
+    expect(toasts).toEqual(['error: 刷新失败，请稍后重试']);
+
+    // Another day that fails has nothing of its own to keep.
     controller.onDateSelected(day(2025, 3, 1));
     await settle();
-    expect(controller.state).toMatchObject({ isLoading: false, rows: [] });
+    expect(controller.state).toMatchObject({ isLoading: false, rows: [], loadFailed: true });
+    expect(toasts).toHaveLength(1);
+  });
+
+  it.each<[string, () => Response]>([
+    ['an HTTP 500', () => HttpResponse.json({ success: false, error: { code: 'INTERNAL_ERROR', message: 'x' } }, { status: 500 })],
+    ['an HTML page', () => new HttpResponse('<html><body>502 Bad Gateway</body></html>', { headers: { 'Content-Type': 'text/html' } })],
+    ['malformed JSON', () => new HttpResponse('{"success": tr', { headers: { 'Content-Type': 'application/json' } })],
+    ['a refusal', () => HttpResponse.json({ success: false, error: { code: 'X', message: 'x' } })],
+    ['a reset connection', () => HttpResponse.error()],
+  ])('a day answered with %s shows the error view, not the empty one; "重新加载" then shows its cards', async (_kind, failure) => {
+    server.use(http.get(`${API}/daily/list`, failure, { once: true }));
+    open();
+    await settle();
+    expect(controller.state).toMatchObject({ isLoading: false, rows: [], loadFailed: true });
+    expect(toasts).toEqual([]);
+
+    controller.retry();
+    expect(controller.state.isLoading).toBe(true);
+    await settle();
+    expect(controller.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(titles()).toEqual(['搭积木', '午睡']);
+  });
+
+  it('an answered day without records is an empty day, not a failed one', async () => {
+    backEnd.days.set('2025-03-07', { success: true, data: { hourList: [] } });
+    open();
+    await settle();
+    expect(controller.state).toMatchObject({ isLoading: false, rows: [], loadFailed: false });
+  });
+
+  it('a day selected again while its request hangs cancels it and asks anew; the hung answer changes nothing', async () => {
+    const signals: AbortSignal[] = [];
+    let answerLate!: (answer: ChildActivityAnalysis | null) => void;
+    const late = new Promise<ChildActivityAnalysis | null>((resolve) => (answerLate = resolve));
+    const service = new ChildActivityService();
+    controller = new NotesPageController({
+      childDay: () => ({
+        getMonthRecordDates: () => Promise.resolve([]),
+        analyzeChildActivity: (d, signal) => {
+          signals.push(signal!);
+          // The first request hangs whatever its signal says; the next ones reach the back end.
+          return signals.length === 1 ? late : service.analyzeChildActivity(d, signal);
+        },
+      }),
+      signedInUser: () => user,
+      pushRoute: async () => {},
+      showToast: (message, type) => toasts.push(`${type}: ${message}`),
+      now: () => day(2025, 3, 7),
+    });
+    controller.start();
+    await settle();
+    expect(controller.state.isLoading).toBe(true);
+
+    controller.onDateSelected(day(2025, 3, 7));
+    await settle();
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(titles()).toEqual(['搭积木', '午睡']);
+
+    answerLate(ChildActivityAnalysis.fromJson(list(['迟到的回答'])));
+    await settle();
+    expect(titles()).toEqual(['搭积木', '午睡']);
+    expect(controller.state).toMatchObject({ isLoading: false, loadFailed: false });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a month asked for again while its request hangs cancels it; another month\'s request goes on', async () => {
+    const seen: Array<[string, AbortSignal]> = [];
+    const spy = vi.spyOn(ChildActivityService.prototype, 'getMonthRecordDates');
+    spy.mockImplementation(function (this: ChildActivityService, year, month, signal) {
+      seen.push([`${year}-${month}`, signal!]);
+      return new Promise(() => {});
+    });
+    open();
+    await settle();
+    controller.onMonthChanged(day(2025, 2, 1));
+    controller.onMonthChanged(day(2025, 3, 1));
+    await settle();
+    expect(seen.map(([month, signal]) => [month, signal.aborted])).toEqual([
+      ['2025-3', true],
+      ['2025-2', false],
+      ['2025-3', false],
+    ]);
+    controller.dispose();
+    expect(seen.every(([, signal]) => signal.aborted)).toBe(true);
+    spy.mockRestore();
   });
 
   it('keeps the day on screen when the month changes, and drops late answers for a day or month no longer shown', async () => {
@@ -243,12 +332,15 @@ describe('NotesPageController', () => {
     expect(collapseIfExpanded).toHaveBeenCalledTimes(folds);
   });
 
-  it('applies nothing once the tab is gone', async () => {
+  it('applies nothing once the tab is gone, and ends the request it waited for', async () => {
     const release = hold('?date=2025-03-07');
+    const spy = vi.spyOn(ChildActivityService.prototype, 'analyzeChildActivity');
     open();
     controller.dispose();
+    expect(spy.mock.calls[0]?.[1]?.aborted).toBe(true);
     release();
     await settle();
     expect(controller.state.rows).toEqual([]);
+    spy.mockRestore();
   });
 });

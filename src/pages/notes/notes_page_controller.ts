@@ -6,6 +6,8 @@
 import { StateNotifier } from '../../core/state/state_notifier';
 import type { User } from '../../data/models/user';
 import type { ChildActivityAnalysis } from '../../data/services/child_activity_service';
+import { ReplacedLoads } from '../../utils/replaced_loads';
+import { DAY_RELOAD_FAILED } from '../../widgets/day_load_texts';
 import type { ToastType } from '../../widgets/top_toast';
 import { TimelineItem } from '../home/models/home_models';
 import type { _MonthCalendarState } from './month_calendar';
@@ -14,10 +16,11 @@ import { eightDigitDay, firstOfMonth, monthKey, toDateKey } from './month_calend
 /** List offsets above this fold the calendar. */
 export const COLLAPSE_OFFSET_PX = 10;
 
+/** A signal cancels the call's request. */
 export interface NotesChildDayApi {
-  getMonthRecordDates(year: number, month: number): Promise<string[]>;
+  getMonthRecordDates(year: number, month: number, signal?: AbortSignal): Promise<string[]>;
   /** `day` as YYYYMMDD. */
-  analyzeChildActivity(day: string): Promise<ChildActivityAnalysis | null>;
+  analyzeChildActivity(day: string, signal?: AbortSignal): Promise<ChildActivityAnalysis | null>;
 }
 
 export interface NotesPageDependencies {
@@ -34,6 +37,8 @@ export interface NotesPageState {
   readonly selectedDate: Date;
   readonly isLoading: boolean;
   readonly rows: readonly TimelineItem[];
+  /** The selected day's timeline failed and none of it has been shown yet. */
+  readonly loadFailed: boolean;
   /** YYYY-MM-DD keys of the recorded days of the month on display. */
   readonly recordedDayKeys: ReadonlySet<string>;
 }
@@ -47,10 +52,18 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
   /** The month on display, whose answer may reach the screen. */
   private _shownMonth: string | null = null;
   private _dayLoad = 0;
+  /** The day (YYYY-MM-DD) whose answered timeline is in `rows`; null while none is. */
+  private _rowsDay: string | null = null;
+  private readonly _loads = new ReplacedLoads();
   private _started = false;
 
   constructor(private readonly _deps: NotesPageDependencies) {
-    super({ selectedDate: _deps.now(), isLoading: false, rows: [], recordedDayKeys: NO_DAYS });
+    super({ selectedDate: _deps.now(), isLoading: false, rows: [], loadFailed: false, recordedDayKeys: NO_DAYS });
+  }
+
+  override dispose(): void {
+    this._loads.abortAll();
+    super.dispose();
   }
 
   /** The tab's first loads: the month's recorded days and today's timeline, side by side. */
@@ -71,6 +84,11 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
 
   readonly onMonthChanged = (firstDay: Date): void => {
     void this.fetchMonthRecordDates(firstDay);
+  };
+
+  /** The error view's "重新加载". */
+  readonly retry = (): void => {
+    void this.fetchForDate(this.state.selectedDate);
   };
 
   /** The timeline list moved to `offset`; scrolling never unfolds the calendar. */
@@ -102,26 +120,45 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
       this._patch({ recordedDayKeys: NO_DAYS });
       return;
     }
-    const dates = await this._deps.childDay().getMonthRecordDates(month.getFullYear(), month.getMonth() + 1);
-    if (!this.mounted) return;
+    // A newer load of the same month takes the place of one that may hang.
+    const signal = this._loads.replace(`month ${key}`);
+    const dates = await this._deps.childDay().getMonthRecordDates(month.getFullYear(), month.getMonth() + 1, signal);
+    this._loads.release(`month ${key}`, signal);
+    if (!this.mounted || signal.aborted) return;
     const days: ReadonlySet<string> = new Set(dates);
     // The client answers empty for a failure too: an empty month is asked for again next time.
     if (days.size > 0) this._monthCache.set(key, days);
     if (this._shownMonth === key) this._patch({ recordedDayKeys: days.size > 0 ? days : NO_DAYS });
   }
 
-  /** The timeline of `date`; every call asks again. */
+  /**
+   * The timeline of `date`; every call asks again and cancels the day load before it. A failure
+   * keeps the rows of that same day (with a toast) and otherwise shows the error view.
+   */
   async fetchForDate(date: Date): Promise<void> {
     const load = ++this._dayLoad;
+    const signal = this._loads.replace('day');
     this._patch({ isLoading: true });
     if (this._deps.signedInUser() === null) {
-      this._patch({ rows: [], isLoading: false });
+      this._loads.release('day', signal);
+      this._rowsDay = null;
+      this._patch({ rows: [], isLoading: false, loadFailed: false });
       return;
     }
-    const answer = await this._deps.childDay().analyzeChildActivity(eightDigitDay(date));
-    if (!this.mounted || load !== this._dayLoad) return;
-    const rows = answer?.success === true ? answer.data.hourList.map((a) => TimelineItem.fromHourActivityForNotes(a)) : [];
-    this._patch({ rows, isLoading: false });
+    const day = toDateKey(date);
+    const answer = await this._deps.childDay().analyzeChildActivity(eightDigitDay(date), signal);
+    this._loads.release('day', signal);
+    if (!this.mounted || load !== this._dayLoad || signal.aborted) return;
+    if (answer?.success === true) {
+      this._rowsDay = day;
+      this._patch({ rows: answer.data.hourList.map((a) => TimelineItem.fromHourActivityForNotes(a)), isLoading: false, loadFailed: false });
+    } else if (this._rowsDay === day) {
+      this._patch({ isLoading: false });
+      this._deps.showToast(DAY_RELOAD_FAILED, 'error');
+    } else {
+      this._rowsDay = null;
+      this._patch({ rows: [], isLoading: false, loadFailed: true });
+    }
   }
 
   private _patch(changes: Partial<NotesPageState>): void {

@@ -26,7 +26,7 @@ export interface PeriodSummaryPageProps {
 function defaultDependencies(router: StackRouter): PeriodSummaryPageDependencies {
   const service = new PeriodSummaryService();
   return {
-    getPeriodSummary: (period) => service.getPeriodSummary(period),
+    getPeriodSummary: (period, signal) => service.getPeriodSummary(period, signal),
     pushRoute: (path, extra) => void router.push(path, extra),
     async showPoster(content) {
       const { CommonShareModal } = await import('../../widgets/common_share_modal');

@@ -15,14 +15,14 @@ function parsed(fields: Partial<PeriodSummaryFields>): PeriodSummaryData {
 
 /** A page whose requests wait until the test answers them. */
 function setup(initial: unknown = null) {
-  const requests: Array<{ period: PeriodType; answer: ReturnType<typeof deferred<PeriodSummaryData>> }> = [];
+  const requests: Array<{ period: PeriodType; signal: AbortSignal | undefined; answer: ReturnType<typeof deferred<PeriodSummaryData>> }> = [];
   const pushed: Array<[string, unknown]> = [];
   const posters: SharePosterContent[] = [];
   const sheet = deferred<void>();
   const page = new _PeriodSummaryPageState(initial, {
-    getPeriodSummary: (period) => {
+    getPeriodSummary: (period, signal) => {
       const answer = deferred<PeriodSummaryData>();
-      requests.push({ period, answer });
+      requests.push({ period, signal, answer });
       return answer.promise;
     },
     pushRoute: (path, extra) => void pushed.push([path, extra]),
@@ -77,10 +77,12 @@ describe('period summary page state', () => {
     expect(page.state.month).toBe(fresh);
   });
 
-  it('drops a reply that comes after the page has gone', async () => {
+  it('drops a reply that comes after the page has gone, whose requests it cancels', async () => {
     const { page, requests } = setup();
     page.start();
     page.dispose();
+    // Opened again, the page must not queue behind requests that may hang.
+    expect(requests.map((r) => r.signal?.aborted)).toEqual([true, true]);
     requests[0]!.answer.resolve(parsed({}));
     await Promise.resolve();
     expect(page.state.week?.isLoading).toBe(true);

@@ -3,6 +3,7 @@
  * load when the page opens; a tab switch only changes which record is shown.
  */
 import { StateNotifier } from '../../core/state/state_notifier';
+import { ReplacedLoads } from '../../utils/replaced_loads';
 import { PeriodSummaryData, periodTypeOf, PeriodType, type HighlightMoment } from './models/period_summary_data';
 
 export interface PeriodSummaryPageState {
@@ -20,7 +21,8 @@ export interface SharePosterContent {
 }
 
 export interface PeriodSummaryPageDependencies {
-  getPeriodSummary(period: PeriodType): Promise<PeriodSummaryData>;
+  /** `signal` cancels the request. */
+  getPeriodSummary(period: PeriodType, signal?: AbortSignal): Promise<PeriodSummaryData>;
   pushRoute(path: string, extra: Record<string, unknown>): void;
   /** Shows the poster in the share sheet; resolves once the sheet is closed. */
   showPoster(content: SharePosterContent): Promise<void>;
@@ -36,6 +38,7 @@ export function sharePosterContent(period: PeriodType, data: PeriodSummaryData |
 
 export class _PeriodSummaryPageState extends StateNotifier<PeriodSummaryPageState> {
   private _sharing = false;
+  private readonly _loads = new ReplacedLoads();
 
   /** `initialPeriod` comes from the route unchecked: anything but a period type opens the week. */
   constructor(
@@ -43,6 +46,12 @@ export class _PeriodSummaryPageState extends StateNotifier<PeriodSummaryPageStat
     private readonly _deps: PeriodSummaryPageDependencies,
   ) {
     super({ selectedPeriod: periodTypeOf(initialPeriod) ?? PeriodType.week, week: null, month: null });
+  }
+
+  /** A closed page ends its requests: opening it again must not wait behind them. */
+  override dispose(): void {
+    this._loads.abortAll();
+    super.dispose();
   }
 
   /** Both periods at once, whatever tab is shown. */
@@ -63,7 +72,9 @@ export class _PeriodSummaryPageState extends StateNotifier<PeriodSummaryPageStat
   async _loadData(period: PeriodType): Promise<void> {
     if (this._recordOf(period)?.isLoading === true) return;
     this._storeRecord(period, PeriodSummaryData.loading());
-    const result = await this._deps.getPeriodSummary(period);
+    const signal = this._loads.replace(period);
+    const result = await this._deps.getPeriodSummary(period, signal);
+    this._loads.release(period, signal);
     // A page that has been closed drops the reply (the store ignores it then).
     this._storeRecord(period, result);
   }

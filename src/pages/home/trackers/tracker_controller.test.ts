@@ -13,13 +13,14 @@ function deferred<T>() {
 
 /** A controller whose requests wait until the test answers them. */
 function setup(options: TrackerOptions, now: Date = NOW) {
-  const pending: Array<{ start: string; end: string; answer: ReturnType<typeof deferred<NearStatusPayload | null>> }> = [];
+  const pending: Array<{ start: string; end: string; signal: AbortSignal | undefined; answer: ReturnType<typeof deferred<NearStatusPayload | null>> }> = [];
   const controller = new TrackerController(
     {
       childDay: () => ({
-        getNearStatus: (start, end) => {
+        // Answers when the test says so, whatever the signal: a transport may answer late.
+        getNearStatus: (start, end, signal) => {
           const answer = deferred<NearStatusPayload | null>();
-          pending.push({ start, end, answer });
+          pending.push({ start, end, signal, answer });
           return answer.promise;
         },
       }),
@@ -37,12 +38,14 @@ describe('tracker controller', () => {
   it.each([
     ['a week', { window: WEEK_WINDOW, clearOnOffsetChange: true }, ['2025-03-01', '2025-02-22', '2025-02-15'], '2025-02-21'],
     ['a month', { window: MONTH_WINDOW, clearOnOffsetChange: true }, ['2025-03-01', '2025-02-01', '2025-01-01'], '2025-01-31'],
-  ])('an answer for %s no longer shown does not replace the shown one', async (_, options, starts, lastDay) => {
+  ])('an answer for %s no longer shown does not replace the shown one, and its request is cancelled', async (_, options, starts, lastDay) => {
     const { controller, pending } = setup(options);
     void controller.loadNearStatus();
     const toOne = controller.chooseOffset(1);
     const toTwo = controller.chooseOffset(2);
     expect(pending.map((p) => p.start)).toEqual(starts);
+    // Going back to an offset must not queue behind its earlier request, which may hang.
+    expect(pending.map((p) => p.signal?.aborted)).toEqual([true, true, false]);
 
     const shown = sport({ [lastDay]: 90 });
     pending[2]!.answer.resolve(shown);
@@ -92,10 +95,11 @@ describe('tracker controller', () => {
     expect(pending).toHaveLength(0);
   });
 
-  it('an answer after the page has gone changes nothing', async () => {
+  it('an answer after the page has gone changes nothing, and its request is cancelled', async () => {
     const { controller, pending } = setup({ window: WEEK_WINDOW, clearOnOffsetChange: true });
     const loading = controller.loadNearStatus();
     controller.dispose();
+    expect(pending[0]!.signal?.aborted).toBe(true);
     pending[0]!.answer.resolve(sport({ '2025-03-07': 70 }));
     await loading;
     expect(controller.state).toMatchObject({ nearStatus: null, loading: true });

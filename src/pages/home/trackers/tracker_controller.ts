@@ -5,6 +5,7 @@
  */
 import { StateNotifier } from '../../../core/state/state_notifier';
 import type { NearStatusPayload } from '../../../data/services/child_activity_service';
+import { ReplacedLoads } from '../../../utils/replaced_loads';
 import { isCollapsed } from './compact_header';
 import { monthDisplayDateKeys, requestTrackerMonth } from './tracker_month';
 import {
@@ -19,7 +20,7 @@ import {
 /** The days a tracker shows for an offset, and how it asks for them. */
 export interface TrackerWindow {
   keys(offset: number, now: Date): string[];
-  request(source: NearStatusSource, offset: number, now: Date): Promise<NearStatusPayload | null>;
+  request(source: NearStatusSource, offset: number, now: Date, signal?: AbortSignal): Promise<NearStatusPayload | null>;
 }
 
 export const WEEK_WINDOW: TrackerWindow = { keys: displayDateKeys, request: requestTrackerWeek };
@@ -57,6 +58,8 @@ export interface TrackerDayView {
 export class TrackerController extends StateNotifier<TrackerState> {
   /** Only the newest load may store its answer: an offset chosen later wins over a slower earlier answer. */
   private _loadGeneration = 0;
+  /** A newer load cancels the request of the one before, so going back to an offset is never held behind it. */
+  private readonly _loads = new ReplacedLoads();
 
   constructor(
     private readonly _deps: TrackerDependencies,
@@ -67,6 +70,11 @@ export class TrackerController extends StateNotifier<TrackerState> {
 
   now(): Date {
     return this._deps.now();
+  }
+
+  override dispose(): void {
+    this._loads.abortAll();
+    super.dispose();
   }
 
   /** The shown days, oldest first. */
@@ -89,15 +97,18 @@ export class TrackerController extends StateNotifier<TrackerState> {
   /** Loads the shown days, then selects today when they hold it, else their last day. */
   async loadNearStatus(): Promise<void> {
     const generation = ++this._loadGeneration;
+    const signal = this._loads.replace();
     const offset = this.state.offset;
     if (!this.state.loading) this.state = { ...this.state, loading: true };
     let payload: NearStatusPayload | null;
     try {
-      payload = await this._options.window.request(this._deps.childDay(), offset, this._deps.now());
+      payload = await this._options.window.request(this._deps.childDay(), offset, this._deps.now(), signal);
     } catch {
       payload = null;
+    } finally {
+      this._loads.release('', signal);
     }
-    if (!this.mounted || generation !== this._loadGeneration || offset !== this.state.offset) return;
+    if (!this.mounted || signal.aborted || generation !== this._loadGeneration || offset !== this.state.offset) return;
     const now = this._deps.now();
     const keys = this._options.window.keys(offset, now);
     const today = todayKey(now);

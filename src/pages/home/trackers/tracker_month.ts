@@ -37,7 +37,12 @@ export function monthRangeLabel(offset: number): string {
 }
 
 /** Asks for the month's near status, from its first to its last day. */
-export function requestTrackerMonth(source: NearStatusSource, offset: number, now: Date = new Date()): Promise<NearStatusPayload | null> {
+export function requestTrackerMonth(
+  source: NearStatusSource,
+  offset: number,
+  now: Date = new Date(),
+  signal?: AbortSignal,
+): Promise<NearStatusPayload | null> {
   const keys = monthDisplayDateKeys(offset, now);
-  return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '');
+  return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '', signal);
 }

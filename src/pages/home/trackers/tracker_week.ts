@@ -77,11 +77,17 @@ export function selectedDateIndex(selectedKey: string | null, keys: readonly str
 }
 
 export interface NearStatusSource {
-  getNearStatus(startDate: string, endDate: string): Promise<NearStatusPayload | null>;
+  /** `signal` cancels the request. */
+  getNearStatus(startDate: string, endDate: string, signal?: AbortSignal): Promise<NearStatusPayload | null>;
 }
 
 /** Asks for the week's near status, from its first to its last day. */
-export function requestTrackerWeek(source: NearStatusSource, offset: number, now: Date = new Date()): Promise<NearStatusPayload | null> {
+export function requestTrackerWeek(
+  source: NearStatusSource,
+  offset: number,
+  now: Date = new Date(),
+  signal?: AbortSignal,
+): Promise<NearStatusPayload | null> {
   const keys = displayDateKeys(offset, now);
-  return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '');
+  return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '', signal);
 }

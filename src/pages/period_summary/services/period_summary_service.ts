@@ -3,7 +3,7 @@
  * `PeriodSummaryData`, the error placeholder for any failure of either period.
  */
 import type { AxiosInstance } from 'axios';
-import { AppHttpClient } from '../../../data/services/app_http_client';
+import { AppHttpClient, withSignal } from '../../../data/services/app_http_client';
 import { isAbsent, isJsonObject, LenientReadError, strictBool, textOf, truncateNumber, valueAt, type JsonMap } from '../../../utils/lenient_json';
 import {
   ActivityDistribution,
@@ -50,21 +50,22 @@ export class PeriodSummaryService {
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
-  async getPeriodSummary(period: PeriodType): Promise<PeriodSummaryData> {
+  /** `signal` cancels the request; a cancel gives the error placeholder like any failure. */
+  async getPeriodSummary(period: PeriodType, signal?: AbortSignal): Promise<PeriodSummaryData> {
     try {
-      return period === PeriodType.month ? await this._getMonthlySummary() : await this._getWeeklySummary();
+      return period === PeriodType.month ? await this._getMonthlySummary(signal) : await this._getWeeklySummary(signal);
     } catch {
       return PeriodSummaryData.error();
     }
   }
 
-  private async _getWeeklySummary(): Promise<PeriodSummaryData> {
+  private async _getWeeklySummary(signal: AbortSignal | undefined): Promise<PeriodSummaryData> {
     const date = PeriodSummaryService._formatApiDate(this._now());
-    return this._request('/analysis/weekly-report', { date }, PeriodSummaryService._parseWeekly, '周报');
+    return this._request('/analysis/weekly-report', { date }, PeriodSummaryService._parseWeekly, '周报', signal);
   }
 
-  private async _getMonthlySummary(): Promise<PeriodSummaryData> {
-    return this._request('/daily/period-summary', { type: 'month' }, PeriodSummaryService._parseMonthly, '月报');
+  private async _getMonthlySummary(signal: AbortSignal | undefined): Promise<PeriodSummaryData> {
+    return this._request('/daily/period-summary', { type: 'month' }, PeriodSummaryService._parseMonthly, '月报', signal);
   }
 
   private async _request(
@@ -72,9 +73,10 @@ export class PeriodSummaryService {
     params: Record<string, string>,
     parse: (data: JsonMap) => PeriodSummaryData,
     label: string,
+    signal: AbortSignal | undefined,
   ): Promise<PeriodSummaryData> {
     try {
-      const response = await this._connection.get<unknown>(path, { params });
+      const response = await this._connection.get<unknown>(path, withSignal({ params }, signal));
       return PeriodSummaryService._fromReply(response.status, response.data, parse);
     } catch (error) {
       console.log(`❌ [PeriodSummaryService] ${label}加载失败: ${String(error)}`);
