@@ -5,6 +5,7 @@ import { socialCardTitle } from '../src/pages/home/social_tracker_page_controlle
 import { sportCardTitle } from '../src/pages/home/sport_tracker_page_controller';
 import { thinkingCardTitle } from '../src/pages/home/thinking_tracker_page_controller';
 import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
+import { scrollToCompactHeader } from './support/trackers';
 
 async function signInToken(): Promise<string> {
   const res = await fetch(`${SIM_URL}/api/v2/auth/login/password`, {
@@ -70,13 +71,7 @@ async function expectCards(tracker: Locator, activities: readonly HourActivity[]
 /** Scrolls the tracker's list to its end on a short screen; the compact header shows; its back button returns home. */
 async function scrollAndLeave(page: Page, tracker: Locator, path: string): Promise<void> {
   await tracker.locator('[data-compact-header="hidden"]').waitFor({ state: 'attached' });
-  await page.setViewportSize({ width: 375, height: 560 });
-  await tracker.locator('[data-tracker-scroll]').evaluate((el) => {
-    el.scrollTo(0, el.scrollHeight);
-    el.dispatchEvent(new Event('scroll'));
-  });
-  const compact = tracker.locator('[data-compact-header="shown"]');
-  await compact.waitFor();
+  const compact = await scrollToCompactHeader(page, tracker);
   await compact.getByRole('button', { name: '返回' }).tap();
   await page.locator(`[data-location="${path}"]`).waitFor({ state: 'detached' });
   await page.locator('[data-tab-index="0"] [data-trace-card]').first().waitFor();

@@ -8,7 +8,7 @@ export function SheetTitleBar({ title, onBack }: { title: string; onBack: () => 
         <img src="assets/icons/chevron_left.svg" alt="" className={frame.backIcon} />
       </button>
       <div className={frame.title}>{title}</div>
-      <div className={frame.back} />
+      <div className={frame.backSpace} />
     </div>
   );
 }
