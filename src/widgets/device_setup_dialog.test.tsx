@@ -369,31 +369,37 @@ describe('the opened sheet', () => {
     vi.useRealTimers();
   });
 
-  async function openConnected(): Promise<void> {
-    act(() => showDeviceSetupDialog());
+  /** Opens the sheet; the answer tells whether the opening has settled (the opener waits for it). */
+  async function openConnected(): Promise<() => boolean> {
+    let settled = false;
+    act(() => void showDeviceSetupDialog().then(() => (settled = true)));
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(link.world.commands()).toEqual(['1f', '0f']);
     expect(screen.getByText('SN:AABBCCDDEEFF')).toBeInTheDocument();
+    expect(settled).toBe(false);
+    return () => settled;
   }
 
   it('a dismissal of every modal still tells the device and drops the link', async () => {
-    await openConnected();
+    const settled = await openConnected();
     act(() => dismissAllModals());
     expect(screen.queryByRole('dialog', { name: '绑定设备' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(settled()).toBe(true);
     expect(link.world.commands()).toEqual(['1f', '0f', 'df']);
     expect(link.world.entries('disconnected')).toHaveLength(1);
     expect(link.service.isConnected).toBe(false);
   });
 
   it('the system back closes it through the same close, once', async () => {
-    await openConnected();
+    const settled = await openConnected();
     act(() => {
       dispatchBack();
       dispatchBack();
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByRole('dialog', { name: '绑定设备' })).toBeNull();
+    expect(settled()).toBe(true);
     expect(link.world.commands()).toEqual(['1f', '0f', 'df']);
     expect(link.world.entries('disconnected')).toHaveLength(1);
   });

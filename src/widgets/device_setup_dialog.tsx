@@ -273,12 +273,13 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
 
 /**
  * Opens the setup sheet over a transparent barrier that a tap does not close; the sheet draws its
- * own backdrop, and the system back runs the same close as the sheet's controls.
+ * own backdrop, and the system back runs the same close as the sheet's controls. Settles when the
+ * sheet is closed. Pages open it through device_setup_loader, which allows one sheet at a time.
  */
-export function showDeviceSetupDialog(): void {
+export async function showDeviceSetupDialog(): Promise<void> {
   let closeModal: () => void = () => {};
   const controller = new DeviceSetupDialogController({ host: { popDialog: () => closeModal() } });
-  void showModal({
+  await showModal({
     barrierColor: 'transparent',
     barrierDismissible: false,
     fadeOnly: true,
