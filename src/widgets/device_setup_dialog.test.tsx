@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +16,7 @@ import {
 } from './device_setup_dialog';
 import { DeviceSetupDialogController, SetupStep, type DeviceSetupState } from './device_setup_dialog_controller';
 import { signalLevel } from './device_setup_parts';
+import { BackdropTapContext } from './overlay/backdrop_tap';
 import { dismissAllModals } from './overlay/modal_stack';
 import { OverlayHost } from './overlay/overlay_host';
 
@@ -118,6 +119,18 @@ describe('the sheet', () => {
 
     controller.put({ devices: [device('ABCDEFGHIJKLMNOPQRST', -40)] });
     expect(screen.getByText('SN: ABCDEFGHIJKLMNO')).toBeInTheDocument();
+  });
+
+  it('leaves a backdrop tap to its layer, which refuses one pressed before the sheet came in', () => {
+    cleanup();
+    const shown = new StagedController();
+    render(
+      <BackdropTapContext.Provider value={() => false}>
+        <DeviceSetupDialog controller={shown} />
+      </BackdropTapContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('device-setup-backdrop'));
+    expect(shown.closes).toBe(0);
   });
 
   it('while connecting: no footer, the backdrop and the handle do nothing, the header back still closes', () => {
