@@ -60,8 +60,8 @@ describe('all-tasks page', () => {
     const scroller = list.locator('[data-task-list]');
     await scroller.waitFor();
     expect(await rows(list).count()).toBe(20);
-    // Two tasks of a day share their time, so the first four of a day make two headings of one date.
-    expect((await headings(list)).slice(0, 4)).toEqual(['2025-06-20', '2025-06-20', '2025-06-19', '2025-06-19']);
+    // Four tasks a day at two times of it, written with and without a zone: one heading a day.
+    expect(await headings(list)).toEqual(['2025-06-20', '2025-06-19', '2025-06-18', '2025-06-17', '2025-06-16']);
     expect(await list.getByText('已经到底了').count()).toBe(0);
 
     // Page 2 comes once, however long the finger keeps scrolling near the end.
@@ -100,12 +100,19 @@ describe('all-tasks page', () => {
       await page.waitForTimeout(100);
     }
     await retry.waitFor();
+    // Right at the end the button is in view. Scrolling there retries by itself, and fails again.
+    await swipe(page, scroller, 20_000);
+    await page.waitForTimeout(500);
+    await retry.waitFor();
     expect(await rows(list).count()).toBe(20);
+    const asked = await pagesAsked();
+    expect(asked.slice(0, 2)).toEqual([1, 2]);
+    expect(asked.slice(1).every((n) => n === 2)).toBe(true);
     await scriptAllTasks({ failingPage: null });
     await retry.tap();
     await list.getByText('已经到底了').waitFor();
     expect(await rows(list).count()).toBe(29);
-    expect(await pagesAsked()).toEqual([1, 2, 2]);
+    expect(await pagesAsked()).toEqual([...asked, 2]);
     await app.close();
 
     await scriptAllTasks({ emptyFirstPage: true });
@@ -113,7 +120,7 @@ describe('all-tasks page', () => {
     // The day's seven tasks, with nothing further to ask for.
     await fallback.list.getByText('已经到底了').waitFor();
     expect(await rows(fallback.list).count()).toBe(7);
-    expect(await pagesAsked()).toEqual([1, 2, 2, 1]);
+    expect(await pagesAsked()).toEqual([...asked, 2, 1]);
     expect(noErrors(fallback.app)).toEqual([]);
     await fallback.app.close();
   });

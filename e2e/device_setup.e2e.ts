@@ -186,6 +186,35 @@ describe('device setup sheet', () => {
     await app.close();
   });
 
+  it.each([
+    ['the home tab', 0],
+    ['the growth planet tab', 1],
+  ])('a double tap on the Bluetooth button opens one sheet, first on %s, then on the other and again once loaded', async (_, first) => {
+    const app = await openHome({ devices: [CHILD_DEVICE] });
+    const { page } = app;
+    const sheets = page.locator('[data-device-setup-dialog]');
+    for (const tab of [first, 1 - first, first]) {
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tab === 0 ? '首页' : '成长星球', exact: true }).tap();
+      const button = page.locator(`[data-tab-index="${tab}"]`).getByRole('button', { name: '设备设置' }).first();
+      await button.waitFor();
+      // Two taps of one finger at one spot, as fast as the touch screen takes them.
+      const box = (await button.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      await sheets.first().getByText('绑定设备', { exact: true }).waitFor();
+      // Once the first sheet has faded in, a second one opened by the same taps would be there too.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-modal-id] > *')].every((el) => el.getAnimations().every((a) => a.playState === 'finished')),
+      );
+      expect(await sheets.count()).toBe(1);
+      expect(await page.locator('[data-modal-id]').count()).toBe(1);
+      await sheets.getByTestId('device-setup-backdrop').tap({ position: { x: 20, y: 20 } });
+      await sheets.waitFor({ state: 'detached' });
+    }
+    await app.close();
+  });
+
   it('says it cannot connect to a device without the UART service, and a refresh lists it again', async () => {
     const app = await openHome({ devices: [{ ...CHILD_DEVICE, services: 'none' }] });
     const sheet = await openSheet(app.page);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, hangRoute, hungThenRetried, openApp, resetSimulator, SIM_URL, watchedOutcomes, watchedRequests, type AppSession } from './support/app';
 import { DAY_LIST, failDayList, LIST_FAILURES, type RouteFailure } from './support/day_list_failures';
@@ -48,6 +48,23 @@ async function handOverDay(page: Page, day: string): Promise<void> {
 
 const home = (page: Page) => page.locator('[data-tab-index="0"]');
 
+/** The characters of a one-text element at whose centre something else is on top. */
+function coveredCharacters(text: Locator): Promise<string[]> {
+  return text.evaluate((el) => {
+    const node = el.firstChild;
+    if (!(node instanceof Text)) throw new Error('not a plain text');
+    const covered: string[] = [];
+    for (let i = 0; i < node.length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getBoundingClientRect();
+      if (document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) !== el) covered.push(node.data[i] ?? '');
+    }
+    return covered;
+  });
+}
+
 /** The parent's finger pulls the page down from near its top. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -93,6 +110,31 @@ describe('home tab', () => {
     await app.page.goBack();
     await app.page.locator('[data-location="/sport-tracker"]').waitFor({ state: 'detached' });
     expect(app.consoleLines.filter((l) => l.startsWith('UNCAUGHT ERROR') || l.startsWith('pageerror'))).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    ['乐乐', 'the sample name'],
+    ['小明同学的超级无敌宇宙霹雳特别长的名字再加一点点再加一点点', 'a name far wider than the screen'],
+  ])('the AI notice and the summary pill stand above the avatar, every character, with %s (%s)', async (childName) => {
+    const token = await signInToken();
+    const res = await fetch(`${SIM_URL}/api/v2/users/profile`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ childName, childAge: 5, childGender: 'male' }),
+    });
+    expect(res.ok).toBe(true);
+    const app = await openHome(token);
+    const page = home(app.page);
+    await page.locator('[data-avatar]').waitFor();
+    // The picture takes no taps; made hit-testable, the topmost element at a point is what is drawn there.
+    await app.page.addStyleTag({ content: '[data-avatar] { pointer-events: auto !important; }' });
+    const notice = page.getByText('内容由人工智能生成或合成', { exact: true });
+    const pill = page.locator('[data-summary-button] [data-summary-label]');
+    for (const text of [notice, pill]) {
+      expect(await text.evaluate((el) => el.textContent?.length)).toBeGreaterThan(0);
+      expect(await coveredCharacters(text)).toEqual([]);
+    }
     await app.close();
   });
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, resetSimulator, SIM_URL, type AppSession } from './support/app';
 
@@ -23,6 +23,26 @@ async function openNotification(page: Page, event: Record<string, unknown>): Pro
   await page.evaluate(async (e) => {
     await window.__zoruPush?.openNotification(e);
   }, event);
+}
+
+/** How many clearly coloured pixels the element's text gives, drawn in black in its own font. */
+function colouredPixels(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    const ctx = canvas.getContext('2d')!;
+    ctx.font = `48px ${getComputedStyle(el).fontFamily}`;
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = '#000';
+    ctx.fillText(el.textContent ?? '', 4, 4);
+    const data = ctx.getImageData(0, 0, 64, 64).data;
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0, a = 0] = data.subarray(i, i + 4);
+      if (a > 128 && Math.max(r, g, b) - Math.min(r, g, b) > 60) count++;
+    }
+    return count;
+  });
 }
 
 const reportDates = (page: Page) =>
@@ -57,6 +77,8 @@ describe('monthly page', () => {
     expect(await monthly.locator('[data-month-label]').allTextContents()).toEqual(Array(10).fill('2月'));
     const day7 = monthly.locator('[data-report-date="2024年2月7日"]');
     expect(await day7.locator('[data-lit="true"]').count()).toBe(3);
+    // A flower is drawn in colour by an emoji font, not as an empty box or a black outline.
+    expect(await colouredPixels(day7.locator('[data-lit="true"]').first())).toBeGreaterThan(100);
 
     await day7.tap();
     // The page stays; the home tab beneath takes the day.

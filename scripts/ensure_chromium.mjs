@@ -1,5 +1,6 @@
 // @ts-check
-// Finds Chromium for the browser tests; on Debian as root it installs Debian's package when missing.
+// Finds Chromium for the browser tests; on Debian as root it installs Debian's packages of it and
+// of the fonts the pages need when missing.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -14,9 +15,10 @@ export function findChromium() {
   }
 }
 
-function hasCjkFonts() {
+/** Whether fontconfig knows a font for the language tag (zh: Chinese, und-zsye: colour emoji). @param {string} lang */
+function hasFontFor(lang) {
   try {
-    return execFileSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], { encoding: 'utf8' }).trim() !== '';
+    return execFileSync('sh', ['-c', `fc-list :lang=${lang} family 2>/dev/null | head -n 1`], { encoding: 'utf8' }).trim() !== '';
   } catch {
     return false;
   }
@@ -28,7 +30,9 @@ export function ensureChromium() {
   const canApt = isRoot && existsSync('/usr/bin/apt-get');
   const missing = [];
   if (!path) missing.push('chromium');
-  if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
+  if (!hasFontFor('zh')) missing.push('fonts-noto-cjk');
+  // Without it the pages' emoji (stat icons, bullets, flower ratings) draw as empty boxes.
+  if (!hasFontFor('und-zsye')) missing.push('fonts-noto-color-emoji');
   if (missing.length > 0 && canApt) {
     console.log(`Installing ${missing.join(' ')} for the browser tests...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonShareModal } from './common_share_modal';
@@ -46,8 +46,8 @@ describe('CommonShareModal', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '保存海报' }));
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    capture.resolve(new Uint8Array([1]));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '保存海报' }).textContent).toBe('保存海报'));
+    await act(async () => capture.resolve(new Uint8Array([1])));
+    expect(screen.getByRole('button', { name: '保存海报' }).textContent).toBe('保存海报');
 
     // Taps on the poster and the buttons keep it open.
     fireEvent.click(screen.getByText('海报内容'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,6 +16,7 @@ import {
 } from './device_setup_dialog';
 import { DeviceSetupDialogController, SetupStep, type DeviceSetupState } from './device_setup_dialog_controller';
 import { signalLevel } from './device_setup_parts';
+import { BackdropTapContext } from './overlay/backdrop_tap';
 import { dismissAllModals } from './overlay/modal_stack';
 import { OverlayHost } from './overlay/overlay_host';
 
@@ -118,6 +119,18 @@ describe('the sheet', () => {
 
     controller.put({ devices: [device('ABCDEFGHIJKLMNOPQRST', -40)] });
     expect(screen.getByText('SN: ABCDEFGHIJKLMNO')).toBeInTheDocument();
+  });
+
+  it('leaves a backdrop tap to its layer, which refuses one pressed before the sheet came in', () => {
+    cleanup();
+    const shown = new StagedController();
+    render(
+      <BackdropTapContext.Provider value={() => false}>
+        <DeviceSetupDialog controller={shown} />
+      </BackdropTapContext.Provider>,
+    );
+    fireEvent.click(screen.getByTestId('device-setup-backdrop'));
+    expect(shown.closes).toBe(0);
   });
 
   it('while connecting: no footer, the backdrop and the handle do nothing, the header back still closes', () => {
@@ -369,31 +382,37 @@ describe('the opened sheet', () => {
     vi.useRealTimers();
   });
 
-  async function openConnected(): Promise<void> {
-    act(() => showDeviceSetupDialog());
+  /** Opens the sheet; the answer tells whether the opening has settled (the opener waits for it). */
+  async function openConnected(): Promise<() => boolean> {
+    let settled = false;
+    act(() => void showDeviceSetupDialog().then(() => (settled = true)));
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(link.world.commands()).toEqual(['1f', '0f']);
     expect(screen.getByText('SN:AABBCCDDEEFF')).toBeInTheDocument();
+    expect(settled).toBe(false);
+    return () => settled;
   }
 
   it('a dismissal of every modal still tells the device and drops the link', async () => {
-    await openConnected();
+    const settled = await openConnected();
     act(() => dismissAllModals());
     expect(screen.queryByRole('dialog', { name: '绑定设备' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(settled()).toBe(true);
     expect(link.world.commands()).toEqual(['1f', '0f', 'df']);
     expect(link.world.entries('disconnected')).toHaveLength(1);
     expect(link.service.isConnected).toBe(false);
   });
 
   it('the system back closes it through the same close, once', async () => {
-    await openConnected();
+    const settled = await openConnected();
     act(() => {
       dispatchBack();
       dispatchBack();
     });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByRole('dialog', { name: '绑定设备' })).toBeNull();
+    expect(settled()).toBe(true);
     expect(link.world.commands()).toEqual(['1f', '0f', 'df']);
     expect(link.world.entries('disconnected')).toHaveLength(1);
   });

@@ -10,6 +10,7 @@ import { ErrorBanner, SearchingState, SignalBars, signalLevel, Spinner } from '.
 import { BoundDeviceContent, WifiListContent } from './device_setup_bound';
 import { ConfirmBindContent, ConnectingContent, DeviceErrorContent, WifiConfigContent, type WifiViewState } from './device_setup_steps';
 import { showModal } from './overlay';
+import { useBackdropTap } from './overlay/backdrop_tap';
 import frame from './sheet_frame.module.css';
 import { SheetTitleBar } from './sheet_title_bar';
 import { TextEditingController } from './form/text_editing_controller';
@@ -201,6 +202,8 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
 
   const connecting = state.currentStep === SetupStep.connecting;
   const close = () => void controller._closeDialogWithNotify();
+  // The second tap of a double tap on the button that opened the sheet is not a tap outside it.
+  const isBackdropTap = useBackdropTap();
 
   const moveTo = (value: number) => {
     offset.current = value;
@@ -245,7 +248,17 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
 
   return (
     <div className={frame.layer} data-device-setup-dialog="" data-step={state.currentStep}>
-      <div className={styles.backdrop} data-testid="device-setup-backdrop" onClick={connecting ? undefined : close} />
+      <div
+        className={styles.backdrop}
+        data-testid="device-setup-backdrop"
+        onClick={
+          connecting
+            ? undefined
+            : (e) => {
+                if (isBackdropTap(e)) close();
+              }
+        }
+      />
       <div className={styles.sheet} style={{ bottom: bottomInset, translate: `0 ${dragOffset}px` }} role="dialog" aria-label="绑定设备" data-drag-offset={dragOffset}>
         <div
           className={styles.handleStrip}
@@ -274,12 +287,13 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
 
 /**
  * Opens the setup sheet over a transparent barrier that a tap does not close; the sheet draws its
- * own backdrop, and the system back runs the same close as the sheet's controls.
+ * own backdrop, and the system back runs the same close as the sheet's controls. Settles when the
+ * sheet is closed. Pages open it through device_setup_loader, which allows one sheet at a time.
  */
-export function showDeviceSetupDialog(): void {
+export async function showDeviceSetupDialog(): Promise<void> {
   let closeModal: () => void = () => {};
   const controller = new DeviceSetupDialogController({ host: { popDialog: () => closeModal() } });
-  void showModal({
+  await showModal({
     barrierColor: 'transparent',
     barrierDismissible: false,
     fadeOnly: true,

@@ -16,15 +16,23 @@ async function loaderWith(dialog: () => Record<string, unknown>) {
 }
 
 describe('opening the device setup sheet', () => {
-  it('opens one sheet for taps made while its code loads, and another on a later tap', async () => {
-    const open = vi.fn();
+  it('opens one sheet at a time: taps while its code loads or while it is shown open nothing more', async () => {
+    const closes: Array<() => void> = [];
+    const open = vi.fn(() => new Promise<void>((resolve) => closes.push(resolve)));
     const { showDeviceSetupDialog, toast } = await loaderWith(() => ({ showDeviceSetupDialog: open }));
-    showDeviceSetupDialog();
-    showDeviceSetupDialog();
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 0));
-    showDeviceSetupDialog();
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    // First a double tap while the code loads, then one after it has loaded.
+    for (const sheets of [1, 2]) {
+      showDeviceSetupDialog();
+      showDeviceSetupDialog();
+      await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(sheets));
+      await settle();
+      showDeviceSetupDialog();
+      await settle();
+      expect(open).toHaveBeenCalledTimes(sheets);
+      closes[sheets - 1]!();
+      await settle();
+    }
     expect(toast).not.toHaveBeenCalled();
   });
 

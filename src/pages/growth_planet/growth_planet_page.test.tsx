@@ -1,15 +1,15 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateNotifier } from '../../core/state/state_notifier';
 import { User } from '../../data/models/user';
 import { GrowthPlanetService } from '../../data/services/growth_planet_service';
 import { authProvider } from '../../providers/auth_provider';
 import { mountPages } from '../../test/mount_pages';
-import { showDeviceSetupDialog } from '../../widgets/device_setup_dialog';
+import { showDeviceSetupDialog } from '../../widgets/device_setup_loader';
 import { GrowthPlanetPage } from './growth_planet_page';
 import { GrowthPlanetData, PlanetTask, PlanetTreasure } from './models/growth_planet_models';
 
-vi.mock('../../widgets/device_setup_dialog', () => ({ showDeviceSetupDialog: vi.fn() }));
+vi.mock('../../widgets/device_setup_loader', () => ({ showDeviceSetupDialog: vi.fn() }));
 
 class SignedIn extends StateNotifier<{ user: User | null }> {
   constructor(user: User | null) {
@@ -63,10 +63,10 @@ describe('GrowthPlanetPage', () => {
     expect(screen.getByText('共创小作家：宝贝')).toBeInTheDocument();
   });
 
-  it('opens the device setup from the Bluetooth button, without waiting for it', async () => {
+  it('opens the device setup from the Bluetooth button through the one shared opener', async () => {
     open(new GrowthPlanetData(tasks(1), []));
     const header = (await screen.findByRole('heading', { name: '成长星球' })).closest('header')!;
     fireEvent.click(within(header).getByRole('button', { name: '设备设置' }));
-    await waitFor(() => expect(showDeviceSetupDialog).toHaveBeenCalledExactlyOnceWith());
+    expect(showDeviceSetupDialog).toHaveBeenCalledExactlyOnceWith();
   });
 });

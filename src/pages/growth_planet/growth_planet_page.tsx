@@ -4,6 +4,7 @@ import { GrowthPlanetService } from '../../data/services/growth_planet_service';
 import { systemBars } from '../../platform/system_bars';
 import { authProvider } from '../../providers/auth_provider';
 import { useRouter, type StackRouter } from '../../routes/app_router';
+import { showDeviceSetupDialog } from '../../widgets/device_setup_loader';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showTopToast } from '../../widgets/top_toast';
 import {
@@ -25,12 +26,7 @@ function newState(router: StackRouter): GrowthPlanetPageState {
   return new GrowthPlanetPageState({
     fetchGrowthPlanetData: () => GrowthPlanetService.fetchGrowthPlanetData(),
     showToast: (message, type) => showTopToast(message, type),
-    // The sheet's code loads with its first opening, not with the tab.
-    showDeviceSetupDialog: () =>
-      void import('../../widgets/device_setup_dialog').then(
-        (m) => m.showDeviceSetupDialog(),
-        () => showTopToast('加载失败，请稍后重试', 'error'),
-      ),
+    showDeviceSetupDialog,
     pushRoute: (path) => void router.push(path),
   });
 }

@@ -17,7 +17,7 @@ const task = (id: string, createdAt?: string) => PlanetTask.fromJson({ id, title
 describe('GrowthPlanetTasksPage', () => {
   it('shows the tasks under their date headings, "已经到底了" at the end', async () => {
     vi.spyOn(GrowthPlanetService, 'fetchAllTasks').mockResolvedValue(
-      new PlanetTaskPageResult([task('1', '2024-05-06T23:30:00-02:00'), task('2', '2024-05-06T23:30:00-02:00'), task('3', '星期一'), task('4')], 1, false),
+      new PlanetTaskPageResult([task('1', '2024-05-06T23:30:00-02:00'), task('2', '2024-05-07T09:00:00Z'), task('3', '星期一'), task('4')], 1, false),
     );
     render(<GrowthPlanetTasksPage />);
     expect(screen.getByRole('heading', { name: '全部任务' })).toBeInTheDocument();

@@ -178,10 +178,22 @@ describe('_mergeTasks', () => {
 });
 
 describe('date headings', () => {
-  it('starts a heading where the createdAt text changes, also for another time of one day', () => {
-    const list = [task('1', '2024-05-06 08:00'), task('2', '2024-05-06 08:00'), task('3', '2024-05-06 09:00'), task('4', null), task('5', null)];
-    expect(list.map((_, i) => startsNewDay(list, i))).toEqual([true, false, true, true, false]);
-    expect(_formatTaskDate(list[0]?.createdAt)).toBe(_formatTaskDate(list[2]?.createdAt));
+  it('starts a heading only where the shown day changes', () => {
+    const rows: Array<[string | null, boolean]> = [
+      ['2025-06-20T10:00', true],
+      ['2025-06-20T09:00', false],
+      // Another spelling, and a zoned time whose UTC day is the same one.
+      ['20250620', false],
+      ['2025-06-19T23:30:00-02:00', false],
+      ['2025-06-19T23:30:00Z', true],
+      [null, true],
+      ['', false],
+      ['星期一', true],
+      ['星期一', false],
+      ['2025-06-19', true],
+    ];
+    const list = rows.map(([createdAt], i) => task(String(i), createdAt));
+    expect(list.map((_, i) => startsNewDay(list, i))).toEqual(rows.map(([, starts]) => starts));
   });
 
   const cases: Array<[string | null, string]> = [

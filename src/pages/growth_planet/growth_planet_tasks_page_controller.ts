@@ -61,10 +61,11 @@ export function _formatTaskDate(text: string | null | undefined): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
-/** Whether the row at `index` starts a new day (compared as texts; two absent values are equal). */
+/** Whether the row at `index` needs a heading: its shown day differs from the row above's. */
 export function startsNewDay(tasks: readonly PlanetTask[], index: number): boolean {
   if (index === 0) return true;
-  return (tasks[index]?.createdAt ?? null) !== (tasks[index - 1]?.createdAt ?? null);
+  // Times of one day, or two spellings of it, share the heading.
+  return _formatTaskDate(tasks[index]?.createdAt) !== _formatTaskDate(tasks[index - 1]?.createdAt);
 }
 
 export class GrowthPlanetTasksPageState extends StateNotifier<GrowthPlanetTasksViewState> {

@@ -42,7 +42,9 @@ function SummaryFloatingButton({ button, onTap }: { button: SummaryButtonState; 
     >
       <span className={styles.pill}>
         {button.spinning ? <span className={styles.spinner} /> : <SparkleIcon className={styles.sparkle} />}
-        <span className={styles.pillLabel}>{button.label}</span>
+        <span className={styles.pillLabel} data-summary-label="">
+          {button.label}
+        </span>
         <ChevronRightIcon className={styles.chevron} />
       </span>
     </button>

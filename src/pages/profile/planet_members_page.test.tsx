@@ -127,7 +127,8 @@ describe('removing', () => {
     await open();
     fireEvent.click(within(card('王芳')).getByRole('button', { name: '移除成员' }));
     fireEvent.click(within(await screen.findByTestId('custom-bottom-sheet')).getByRole('button', { name: '取消' }));
-    await settle();
+    // The answer frees the member's buttons a moment after the tap.
+    await act(() => settle());
     expect(requests.map((r) => r.line)).toEqual(['GET /users/family/members']);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The simulator's energy endpoints, read as the energy centre and the profile tab read them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error the simulator is plain JavaScript
 import { startSimServer } from '../../../sim/server.mjs';
 
@@ -14,6 +14,8 @@ type Body = { success: boolean; data: Record<string, unknown>; error?: { code: s
 
 let token = '';
 beforeEach(async () => {
+  // The simulator prints each sign-in it books.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
   const res = await fetch(`${sim.url}/api/v2/auth/login/password`, {
     method: 'POST',

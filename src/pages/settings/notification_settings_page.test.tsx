@@ -40,7 +40,7 @@ async function pick(caption: string, time: [string, string] | null): Promise<voi
 
 afterEach(() => {
   vi.useRealTimers();
-  dismissAllModals();
+  act(() => dismissAllModals());
 });
 
 describe('NotificationSettingsPage', () => {

@@ -80,7 +80,8 @@ describe('the completion sheet', () => {
     await act(async () => upload.resolve({ success: true, data: { images: ['t/a.jpg'] } }));
     fireEvent.change(within(dialog).getByPlaceholderText('填写活动完成总结（可选）'), { target: { value: ' 很开心 ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认完成' }));
-    const answer = await result;
+    // The sheet closes once its submission settles, after the tap.
+    const answer = await act(() => result);
     expect([answer?.summary, answer?.images]).toEqual([' 很开心 ', ['https://photos.test.example/t/a.jpg']]);
   });
 
