@@ -245,7 +245,7 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
   return (
     <div className={frame.layer} data-device-setup-dialog="" data-step={state.currentStep}>
       <div className={styles.backdrop} data-testid="device-setup-backdrop" onClick={connecting ? undefined : close} />
-      <div className={styles.sheet} style={{ bottom: bottomInset, translate: `0 ${dragOffset}px` }} role="dialog" aria-label="绑定设备" data-drag-offset={dragOffset}>
+      <div className={styles.sheet} style={{ bottom: bottomInset, translate: `0 ${dragOffset}px` }} data-drag-offset={dragOffset}>
         <div
           className={styles.handleStrip}
           data-testid="device-setup-handle"
