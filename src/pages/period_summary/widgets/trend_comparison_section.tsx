@@ -12,7 +12,7 @@ export function TrendComparisonSection({ trends, hasTrendData, period }: TrendCo
   return (
     <SummarySectionCard section="trends" title="成长趋势对比" note={period === PeriodType.month ? '（对比上月）' : '（对比上周）'}>
       {hasTrendData && trends.length > 0 ? (
-        <div className={styles.chips}>
+        <div className={styles.chips} role="group" aria-label="成长趋势对比" tabIndex={0}>
           {trends.map((trend, i) => (
             <_TrendChip key={i} trend={trend} />
           ))}
