@@ -25,8 +25,8 @@ export function TrendComparisonSection({ trends, hasTrendData, period }: TrendCo
 }
 
 const CHANGE_LOOK: Readonly<Record<TrendDirection, { arrow: string; color: string }>> = {
-  up: { arrow: '↑', color: '#FF4D4F' },
-  down: { arrow: '↓', color: '#52C41A' },
+  up: { arrow: '↑', color: '#DD2733' },
+  down: { arrow: '↓', color: '#328402' },
   none: { arrow: '', color: '#888888' },
 };
 
