@@ -73,7 +73,7 @@ export const TimelineItemCard = memo(function TimelineItemCard({ item, onTap, on
   const timeId = useId();
   const textId = useId();
   // The card holds the resource strip's button, so it is no button itself: a button laid over it
-  // is its tap target for keyboards and screen readers, and a touch anywhere on it comes up here.
+  // is its target for keyboards and screen readers, and any tap on the card comes up here.
   return (
     <div className={styles.card} onClick={onTap} data-timeline-card="" data-activity-id={item.activityId}>
       <button type="button" className={styles.cover} aria-labelledby={`${timeId} ${textId}`} data-card-target="" />
