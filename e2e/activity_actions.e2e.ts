@@ -92,7 +92,7 @@ describe('activity photos, likes, poster and story', () => {
     const carousel = detail.locator('[data-photo-carousel]');
     const cards = detail.locator('[data-photo-card]');
     const pills = detail.locator('[data-page-indicator] > span');
-    const sheet = page.getByRole('dialog').filter({ hasText: '删除图片' });
+    const sheet = page.getByRole('alertdialog', { name: '删除图片' });
     const existing = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-photo-card') ?? ''));
 
     // Cancelling keeps the photo; confirming deletes it, down to the last one.

@@ -259,7 +259,7 @@ describe('home tab', () => {
     expect((await chips('情感关键词')).length).toBeGreaterThan(0);
 
     // The sheet is the screen less 190 units, kept within 460..620.
-    const sheet = dialog.getByRole('dialog', { name: 'summary' });
+    const sheet = dialog.locator('[data-summary-sheet]');
     const heights: number[] = [];
     for (const height of [600, 700, 812]) {
       await app.page.setViewportSize({ width: 375, height });

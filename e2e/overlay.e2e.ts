@@ -94,7 +94,7 @@ describe('top toast', () => {
     expect(await toasts().isVisible()).toBe(true);
     const onTop = await page.evaluate(() => {
       const t = document.querySelector('[role="status"]')!;
-      const dialog = document.querySelector('[role="dialog"]')!;
+      const dialog = document.querySelector('[role="alertdialog"]')!;
       return Boolean(dialog.compareDocumentPosition(t) & Node.DOCUMENT_POSITION_FOLLOWING);
     });
     expect(onTop).toBe(true);

@@ -85,7 +85,8 @@ function coveredBottom(): number {
   return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
 }
 
-function isTextEntry(el: Element | null): boolean {
+/** A field that brings up the on-screen keyboard when it has the focus. */
+export function isTextEntry(el: Element | null): boolean {
   if (!el) return false;
   if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
   if (el instanceof HTMLInputElement) {

@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AppUpdateInfo, UpdateProgress } from '../data/services/app_update_service';
 import styles from './app_update_dialog.module.css';
-import { showModal } from './overlay';
+import { showModal, useDialogTitleId } from './overlay';
 
 /** The whole percent shown for a progress value, kept between 0 and 100. */
 export function progressPercent(value: number): number {
@@ -9,9 +9,12 @@ export function progressPercent(value: number): number {
 }
 
 export function AppUpdateDialog({ info, text, onClose }: { info: AppUpdateInfo; text: string; onClose: (update: boolean) => void }) {
+  const titleId = useDialogTitleId();
   return (
     <div className={styles.dialog} data-testid="app-update-dialog" data-forced={info.forceUpdate ? 'true' : 'false'}>
-      <h2 className={styles.title}>{info.title}</h2>
+      <h2 id={titleId} className={styles.title}>
+        {info.title}
+      </h2>
       <p className={styles.text}>{text}</p>
       <div className={styles.actions}>
         {!info.forceUpdate && (
@@ -49,9 +52,12 @@ export function UpdateProgressDialog({ progress, onFinished }: { progress: Updat
   const value = state === -1 ? progress.value : state;
   const percent = progressPercent(value);
   const indeterminate = value <= 0;
+  const titleId = useDialogTitleId();
   return (
     <div className={styles.dialog} data-testid="update-progress-dialog">
-      <h2 className={styles.title}>正在下载更新</h2>
+      <h2 id={titleId} className={styles.title}>
+        正在下载更新
+      </h2>
       <div
         className={`${styles.track} ${indeterminate ? styles.indeterminate : ''}`}
         role="progressbar"

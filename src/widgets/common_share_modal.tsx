@@ -101,6 +101,7 @@ CommonShareModal.show = async function show(poster: ReactNode): Promise<void> {
     await showModal<void>({
       barrierColor: 'rgba(0,0,0,0.6)',
       barrierDismissible: true,
+      label: '分享海报',
       render: (close) => <CommonShareModal poster={poster} controller={controller} boundaryRef={boundaryRef} onClose={() => close()} />,
     });
   } finally {

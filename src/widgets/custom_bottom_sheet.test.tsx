@@ -55,6 +55,14 @@ describe('showCustomBottomSheet', () => {
     await expect(result).resolves.toBe(true);
   });
 
+  it.each([
+    ['a text question is a confirmation', {}, 'alertdialog'],
+    ["a caller's view is a dialog", { child: <input aria-label="备注" /> }, 'dialog'],
+  ])('%s, named by its title', (_, overrides, role) => {
+    open(overrides);
+    expect(screen.getByRole(role, { name: '确认清空' })).toHaveAttribute('aria-modal', 'true');
+  });
+
   it('leaves closing to the callbacks: a button whose callback does not close keeps the sheet', () => {
     const { onCancel } = open({ onCancel: vi.fn() });
     fireEvent.click(screen.getByRole('button', { name: '取消' }));

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useKeyboardState } from '../platform/keyboard';
 import { CloseIcon } from './icons';
+import { useDialogTitleId } from './overlay/dialog_title';
 import { showModal } from './overlay/modal_stack';
 import { useSheetDrag } from './overlay/sheet_drag';
 import styles from './custom_bottom_sheet.module.css';
@@ -24,6 +25,7 @@ export function CustomBottomSheet({ title, content, child, confirmText, onConfir
   const body = useRef<HTMLDivElement>(null);
   const [bodyScrolls, setBodyScrolls] = useState(false);
   const { offset, settling, handlers } = useSheetDrag(onClose, panel, body);
+  const titleId = useDialogTitleId();
 
   // Only content taller than its box scrolls by touch; elsewhere a touch drags the sheet.
   useLayoutEffect(() => {
@@ -45,7 +47,9 @@ export function CustomBottomSheet({ title, content, child, confirmText, onConfir
       {...handlers}
     >
       <div className={styles.header}>
-        <h2 className={styles.title}>{title}</h2>
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseIcon size="calc(var(--du) * 22)" />
         </button>
@@ -86,13 +90,16 @@ export interface ShowCustomBottomSheetOptions<T> {
  * with; the "×", a tap outside, a drag down and the back action close it with none.
  */
 export function showCustomBottomSheet<T = unknown>(options: ShowCustomBottomSheetOptions<T>): Promise<T | undefined> {
+  const child = options.child;
   return showModal<T>({
     placement: 'bottom',
+    // A text question with two answers is a confirmation; a caller's view is a dialog of its own.
+    role: child === undefined || child === null ? 'alertdialog' : 'dialog',
     render: (close) => (
       <CustomBottomSheet
         title={options.title}
         content={options.content}
-        child={typeof options.child === 'function' ? options.child(close) : options.child}
+        child={typeof child === 'function' ? child(close) : child}
         confirmText={options.confirmText}
         cancelText={options.cancelText}
         onConfirm={() => options.onConfirm(close)}

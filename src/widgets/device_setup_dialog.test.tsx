@@ -60,8 +60,7 @@ function pressHandle(...ys: number[]): void {
   });
 }
 
-const sheet = () => screen.getByRole('dialog', { name: '绑定设备' });
-const dragOffset = () => Number(sheet().getAttribute('data-drag-offset'));
+const dragOffset = () => Number(document.querySelector('[data-drag-offset]')?.getAttribute('data-drag-offset'));
 
 let controller: StagedController;
 

@@ -259,7 +259,7 @@ export function DeviceSetupDialog({ controller }: { controller: DeviceSetupDialo
               }
         }
       />
-      <div className={styles.sheet} style={{ bottom: bottomInset, translate: `0 ${dragOffset}px` }} role="dialog" aria-label="绑定设备" data-drag-offset={dragOffset}>
+      <div className={styles.sheet} style={{ bottom: bottomInset, translate: `0 ${dragOffset}px` }} data-drag-offset={dragOffset}>
         <div
           className={styles.handleStrip}
           data-testid="device-setup-handle"

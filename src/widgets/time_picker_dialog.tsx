@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useDialogTitleId } from './overlay/dialog_title';
 import { showModal } from './overlay/modal_stack';
 import styles from './time_picker_dialog.module.css';
 
@@ -48,9 +49,12 @@ function Column({ label, values, selected, onSelect }: { label: string; values: 
 export function TimePickerDialog({ initial, onDone }: { initial: TimeOfDay; onDone: (time: TimeOfDay | null) => void }) {
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
+  const titleId = useDialogTitleId();
   return (
-    <div className={styles.dialog} role="dialog" aria-label="选择时间" data-testid="time-picker">
-      <h2 className={styles.title}>选择时间</h2>
+    <div className={styles.dialog} data-testid="time-picker">
+      <h2 id={titleId} className={styles.title}>
+        选择时间
+      </h2>
       <div className={styles.readout} aria-live="polite">
         {formatTimeOfDay({ hour, minute })}
       </div>

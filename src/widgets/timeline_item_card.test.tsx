@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TimelineItem, type TimelineItemFields } from '../pages/home/models/home_models';
 import { formatStartTime, TimelineItemCard } from './timeline_item_card';
@@ -85,5 +85,23 @@ describe('TimelineItemCard', () => {
 
     rerender(<TimelineItemCard item={item({ title: '' })} onTap={onTap} />);
     expect(container.querySelector('[data-resource-strip]')).toBeNull();
+  });
+
+  it('is one button named by its time and text; the resource strip is a button beside it, not inside it', () => {
+    const onTap = vi.fn();
+    const onResourceTap = vi.fn();
+    render(
+      <TimelineItemCard
+        item={item({ activityTitle: '搭积木', emotionName: '开心', activityDescription: '和妈妈一起', title: '积木套装' })}
+        onTap={onTap}
+        onResourceTap={onResourceTap}
+      />,
+    );
+    const card = screen.getByRole('button', { name: '09:05 搭积木 开心 和妈妈一起' });
+    const strip = screen.getByRole('button', { name: '积木套装' });
+    expect(strip.parentElement?.closest('button, [role="button"]')).toBeNull();
+    expect(card.contains(strip)).toBe(false);
+    fireEvent.click(card);
+    expect([onTap.mock.calls.length, onResourceTap.mock.calls.length]).toEqual([1, 0]);
   });
 });

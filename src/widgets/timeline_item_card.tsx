@@ -1,4 +1,4 @@
-import { memo, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useId, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { TimelineItem } from '../pages/home/models/home_models';
 import styles from './timeline_item_card.module.css';
 
@@ -70,21 +70,18 @@ export const TimelineItemCard = memo(function TimelineItemCard({ item, onTap, on
     e.stopPropagation();
     (onResourceTap ?? onTap)();
   };
+  const timeId = useId();
+  const textId = useId();
+  // The card holds the resource strip's button, so it is no button itself: a button laid over it
+  // is its target for keyboards and screen readers, and any tap on the card comes up here.
   return (
-    <div
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={onActivate(onTap)}
-      data-timeline-card=""
-      data-activity-id={item.activityId}
-    >
+    <div className={styles.card} onClick={onTap} data-timeline-card="" data-activity-id={item.activityId}>
+      <button type="button" className={styles.cover} aria-labelledby={`${timeId} ${textId}`} data-card-target="" />
       <div className={styles.head}>
-        <div className={styles.time} data-start-time="">
+        <div id={timeId} className={styles.time} data-start-time="">
           {formatStartTime(item.hour)}
         </div>
-        <div className={styles.text}>
+        <div id={textId} className={styles.text}>
           <div className={styles.titleLine}>
             <span className={styles.title}>{title}</span>
             {emotion !== '' && (

@@ -139,6 +139,12 @@ export function TopToastLayer({ manager = toastManager }: { manager?: _ToastMana
     () => manager.current,
     () => manager.current,
   );
+  // No toast, no layer: nothing lies over the pages (contrast checkers take a full-screen layer for a cover).
+  if (!entry) return null;
   // Keyed by id: a replacing toast is a new view, so the old one vanishes without animating out.
-  return <div className={styles.layer}>{entry && <_TopToastWidget key={entry.id} entry={entry} />}</div>;
+  return (
+    <div className={styles.layer}>
+      <_TopToastWidget key={entry.id} entry={entry} />
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useNotifierState } from '../../core/state/state_notifier';
 import { useRouter } from '../../routes/app_router';
+import { useDialogTitleId } from '../../widgets/overlay';
 import { FAMILY_ROLES, JoinFamilyController } from './join_family_controller';
 import form from './auth_form.module.css';
 import styles from './join_family_page.module.css';
@@ -44,6 +45,7 @@ export function JoinFamilyPage({ inviteCode, isPopup, onClosePopup }: JoinFamily
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const { joining } = useNotifierState(controller);
+  const titleId = useDialogTitleId();
 
   return (
     <div className={styles.page} data-join-family="">
@@ -51,7 +53,9 @@ export function JoinFamilyPage({ inviteCode, isPopup, onClosePopup }: JoinFamily
         <div className={styles.badge}>
           <FamilyIcon />
         </div>
-        <h1 className={styles.title}>检测到家庭邀请</h1>
+        <h1 id={titleId} className={styles.title}>
+          检测到家庭邀请
+        </h1>
         <p className={styles.subtitle}>输入邀请码和你的角色，加入家庭一起记录成长</p>
 
         <label className={styles.label} htmlFor="join-family-code">

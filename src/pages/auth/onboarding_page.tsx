@@ -137,6 +137,9 @@ export function OnboardingPage({ nextRoute, nextRouteExtra }: OnboardingPageProp
       <div
         ref={pager}
         className={styles.pager}
+        role="group"
+        aria-label="新手引导"
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={() => {
           if (animatingTo.current !== null) endAnimation();

@@ -32,7 +32,7 @@ const SECTIONS: readonly (readonly [string, string])[] = [
 /** The consent statement on voiceprint use, in a box that scrolls. */
 export function VoiceAgreementStatement() {
   return (
-    <div className={styles.statement} data-testid="voice-agreement-statement">
+    <div className={styles.statement} role="group" aria-label={VOICE_AGREEMENT_TITLE} tabIndex={0} data-testid="voice-agreement-statement">
       <p>为保障您与孩子的合法权益，请在确认前完整阅读：</p>
       {SECTIONS.map(([heading, text]) => (
         <section key={heading}>

@@ -243,7 +243,8 @@ function BottomBar({ controller, state }: PartProps) {
       <button
         type="button"
         className={styles.likeButton}
-        aria-label={state.isLiked ? '取消点赞' : '点赞'}
+        // The name holds the count a parent sees on the button.
+        aria-label={`${state.isLiked ? '取消点赞' : '点赞'} ${state.likeCount}`}
         aria-pressed={state.isLiked}
         onClick={() => void controller._toggleLike()}
         data-like-button=""

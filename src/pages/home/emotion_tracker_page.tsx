@@ -162,7 +162,7 @@ export function EmotionTrackerPage() {
                 type="button"
                 className={styles.weekday}
                 aria-pressed={i === day.selectedIndex}
-                style={{ color: i === day.selectedIndex ? '#1F160F' : 'rgba(31, 22, 15, 0.478)' }}
+                style={{ color: i === day.selectedIndex ? '#1F160F' : 'rgba(31, 22, 15, 0.6)' }}
                 onClick={() => controller.selectDateByIndex(i)}
               >
                 {bar.label}

@@ -9,28 +9,28 @@ const hit = (name: string, count: number, ids: string[] = []) => new DailyFocusM
 describe('home tab content', () => {
   it('three rows and no focus hits give the activities card and the hint card', () => {
     expect(skillCards(3, [])).toEqual([
-      { kind: 'activities', color: '#A18FFF', title: '今日活动', label: 'activities', value: 3 },
+      { kind: 'activities', color: '#7A65D1', title: '今日活动', label: 'activities', value: 3 },
       { kind: 'hint' },
     ]);
   });
 
   it('a focus hit counted by its ids takes the first colour when there are no rows', () => {
     const cards = skillCards(0, [hit('户外', 0, ['a', 'b'])]);
-    expect(cards).toMatchObject([{ kind: 'focus', color: '#A18FFF', value: 2 }, { kind: 'hint' }]);
+    expect(cards).toMatchObject([{ kind: 'focus', color: '#7A65D1', value: 2 }, { kind: 'hint' }]);
     expect(skillCards(0, [])).toEqual([]);
   });
 
   it('seven focus hits after the activities card wrap through the palette', () => {
     const cards = skillCards(5, Array.from({ length: 7 }, (_, i) => hit(`f${i}`, 1)));
     expect(cards.map((c) => ('color' in c ? c.color : 'hint'))).toEqual([
-      '#A18FFF',
-      '#30BAF7',
-      '#96BD37',
-      '#FF5533',
-      '#F4C90B',
+      '#7A65D1',
+      '#017FAD',
+      '#628003',
+      '#DF340C',
+      '#8E7302',
       '#4B3425',
-      '#A18FFF',
-      '#30BAF7',
+      '#7A65D1',
+      '#017FAD',
     ]);
   });
 

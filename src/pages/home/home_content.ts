@@ -65,7 +65,8 @@ export function summaryButtonState(args: {
 
 // ---- skill cards ----
 
-export const SKILL_CARD_PALETTE: readonly string[] = ['#A18FFF', '#30BAF7', '#96BD37', '#FF5533', '#F4C90B', '#4B3425'];
+// Dark enough for the cards' white text.
+export const SKILL_CARD_PALETTE: readonly string[] = ['#7A65D1', '#017FAD', '#628003', '#DF340C', '#8E7302', '#4B3425'];
 
 export type SkillCard =
   | { kind: 'activities'; color: string; title: '今日活动'; label: 'activities'; value: number }
@@ -76,12 +77,12 @@ export type SkillCard =
 export function skillCards(timelineCount: number, focus: readonly DailyFocusMatchedItem[]): SkillCard[] {
   const cards: SkillCard[] = [];
   if (timelineCount > 0) {
-    cards.push({ kind: 'activities', color: SKILL_CARD_PALETTE[0] ?? '#A18FFF', title: '今日活动', label: 'activities', value: timelineCount });
+    cards.push({ kind: 'activities', color: SKILL_CARD_PALETTE[0] ?? '#7A65D1', title: '今日活动', label: 'activities', value: timelineCount });
   }
   for (const hit of focus) {
     const count = hit.activityCount >= 1 ? hit.activityCount : hit.activityIds.length;
     if (count < 1) continue;
-    const color = SKILL_CARD_PALETTE[cards.length % SKILL_CARD_PALETTE.length] ?? '#A18FFF';
+    const color = SKILL_CARD_PALETTE[cards.length % SKILL_CARD_PALETTE.length] ?? '#7A65D1';
     cards.push({ kind: 'focus', color, title: hit.focusName, label: 'focus hits', value: count, hit });
   }
   if (cards.length === 1) cards.push({ kind: 'hint' });

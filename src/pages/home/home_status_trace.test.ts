@@ -30,9 +30,9 @@ const social = (color: string, score: number) => new NearSocialStatus(score, col
 
 describe('home status trace', () => {
   it.each([
-    ['1', 'HAPPY', '#9BB068', '#F2F5EB'],
-    ['开心', 'HAPPY', '#9BB068', '#F2F5EB'],
-    ['  happy ', 'HAPPY', '#9BB068', '#F2F5EB'],
+    ['1', 'HAPPY', '#64762F', '#F2F5EB'],
+    ['开心', 'HAPPY', '#64762F', '#F2F5EB'],
+    ['  happy ', 'HAPPY', '#64762F', '#F2F5EB'],
     ['', 'NEUTRAL', '#926247', '#F7F4F2'],
     ['  ', 'NEUTRAL', '#926247', '#F7F4F2'],
     ['难过', 'SAD', '#FE814B', '#FFF0EB'],

@@ -52,7 +52,7 @@ export interface TagColors {
 }
 
 const TAG_COLORS: Readonly<Record<string, TagColors>> = {
-  happy: { foreground: '#9BB068', background: '#F2F5EB' },
+  happy: { foreground: '#64762F', background: '#F2F5EB' },
   sad: { foreground: '#FE814B', background: '#FFF0EB' },
   angry: { foreground: '#D85C45', background: '#FBE8E4' },
 };

@@ -39,8 +39,8 @@ describe('home summary dialog', () => {
     const fake = new FakeKeyboard();
     keyboard.override(fake);
     try {
-      dialog();
-      const sheet = screen.getByRole('dialog', { name: 'summary' });
+      const { container } = dialog();
+      const sheet = container.querySelector<HTMLElement>('[data-summary-sheet]')!;
       expect(sheet.style.bottom).toBe('0px');
       act(() => fake.show(280));
       expect(sheet.style.bottom).toBe('280px');
@@ -81,7 +81,7 @@ describe('showSummaryModal', () => {
     act(() => {
       closed = showSummaryModal({ summary: '总结', frequentActivities: [], highFrequencyKeywords: [], sentimentKeywords: [] });
     });
-    const sheet = screen.getByRole('dialog', { name: 'summary' });
+    const sheet = screen.getByRole('dialog', { name: '今日总结' });
     expect(within(sheet).getByText('总结')).toBeInTheDocument();
     fireEvent.click(target());
     await act(async () => {

@@ -37,7 +37,7 @@ export function HomeSummaryDialog(props: HomeSummaryDialogProps) {
   return (
     <div className={frame.layer} data-summary-dialog="">
       <div className={styles.backdrop} onClick={props.onClose} data-testid="summary-backdrop" />
-      <div className={styles.sheet} style={{ bottom: bottomInset }} role="dialog" aria-label="summary">
+      <div className={styles.sheet} style={{ bottom: bottomInset }} data-summary-sheet="">
         <div className={styles.handle} />
         <SheetTitleBar title="今日总结" onBack={props.onClose} />
         <div className={styles.body}>

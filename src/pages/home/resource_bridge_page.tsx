@@ -100,7 +100,7 @@ export function ResourceBridgePage(values: ResourceBridgePageProps) {
               </div>
             )}
             <div className={styles.chips}>
-              {_buildChip(label, '#E8F1FF', '#2F6FD6', 'platform')}
+              {_buildChip(label, '#E8F1FF', '#2A6AD1', 'platform')}
               {pop !== '' && _buildChip(pop, '#F2F2F2', '#666666', 'pop')}
             </div>
             {content !== '' && (

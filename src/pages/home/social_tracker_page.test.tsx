@@ -57,9 +57,9 @@ describe('social tracker page', () => {
     expect(page.querySelectorAll('[data-social-day]')).toHaveLength(31);
     const colours = [...page.querySelectorAll('[data-social-day][data-color]')].map((c) => [c.getAttribute('data-social-day'), c.getAttribute('data-color')]);
     expect(colours).toEqual([
-      ['2025-01-10', '#FF5533'],
+      ['2025-01-10', '#DF340C'],
       ['2025-01-11', '#926247'],
-      ['2025-01-17', '#9BB068'],
+      ['2025-01-17', '#6A7D37'],
     ]);
     expect(within(page).getByText('消极的')).toBeInTheDocument();
     expect(within(page).getByText('一般的')).toBeInTheDocument();

@@ -112,18 +112,18 @@ describe('social tracker', () => {
   });
 
   it.each([
-    [' GOOD ', 0, '#9BB068'],
-    ['积极', 2, '#9BB068'],
-    ['Positive', 2, '#9BB068'],
-    ['bad', 1, '#FF5533'],
-    ['不好', 1, '#FF5533'],
+    [' GOOD ', 0, '#6A7D37'],
+    ['积极', 2, '#6A7D37'],
+    ['Positive', 2, '#6A7D37'],
+    ['bad', 1, '#DF340C'],
+    ['不好', 1, '#DF340C'],
     ['一般', 1, '#926247'],
     ['NORMAL', 1, '#926247'],
-    ['', 1, '#9BB068'],
-    ['', 2, '#FF5533'],
+    ['', 1, '#6A7D37'],
+    ['', 2, '#DF340C'],
     ['', 0, '#926247'],
     ['', 3, '#926247'],
-    ['purple', 2, '#FF5533'],
+    ['purple', 2, '#DF340C'],
   ])('colour %j with score %i is %s', (color, score, expected) => {
     expect(socialColorByStatus(new NearSocialStatus(score, color, '', '', 0, []))).toBe(expected);
   });
@@ -133,8 +133,8 @@ describe('social tracker', () => {
     await controller.loadNearStatus();
     const filled = socialDayCells(controller.state, NOW).filter((c) => c.color !== null);
     expect(filled).toEqual([
-      { key: '2025-01-02', day: 2, color: '#FF5533' },
-      { key: '2025-01-05', day: 5, color: '#9BB068' },
+      { key: '2025-01-02', day: 2, color: '#DF340C' },
+      { key: '2025-01-05', day: 5, color: '#6A7D37' },
     ]);
   });
 });

@@ -9,8 +9,9 @@ import { formatDate } from './trackers/tracker_week';
 
 export const MAX_SOCIAL_CARDS = 5;
 
-export const SOCIAL_GREEN = '#9BB068';
-export const SOCIAL_RED = '#FF5533';
+// Day cells show their number in white on these.
+export const SOCIAL_GREEN = '#6A7D37';
+export const SOCIAL_RED = '#DF340C';
 export const SOCIAL_BROWN = '#926247';
 
 export class SocialTrackerController extends TrackerController {

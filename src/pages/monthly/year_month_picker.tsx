@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showModal } from '../../widgets/overlay';
+import { showModal, useDialogTitleId } from '../../widgets/overlay';
 import styles from './year_month_picker.module.css';
 
 export interface YearMonthPickerOptions {
@@ -46,6 +46,7 @@ export function YearMonthPicker(props: YearMonthPickerProps) {
   const [mode, setMode] = useState<'year' | 'month'>('year');
   const [year, setYear] = useState(props.initialDate.getFullYear());
   const [month, setMonth] = useState(props.initialDate.getMonth() + 1);
+  const titleId = useDialogTitleId();
 
   const chooseYear = (y: number) => {
     setYear(y);
@@ -54,9 +55,11 @@ export function YearMonthPicker(props: YearMonthPickerProps) {
   };
 
   return (
-    <div className={styles.dialog} data-month-picker="" data-mode={mode} aria-label={props.helpText}>
+    <div className={styles.dialog} data-month-picker="" data-mode={mode}>
       <div className={styles.head}>
-        <p className={styles.help}>{props.helpText}</p>
+        <p id={titleId} className={styles.help}>
+          {props.helpText}
+        </p>
         <p className={styles.headline} data-picked-month="">
           {year}年{month}月
         </p>

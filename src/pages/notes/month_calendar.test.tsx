@@ -41,7 +41,7 @@ describe('_MonthCalendar', () => {
     expect(title()).toBe('三月 2025');
     expect(cell('2025-03-12').dataset['dot']).toBe('#FF7074');
     expect(cell('2025-03-07').dataset['dot']).toBe('#3B82F6');
-    expect(cell('2025-03-07').style.background).toBe('rgb(255, 112, 116)');
+    expect(cell('2025-03-07').style.background).toBe('rgb(208, 69, 78)');
 
     fireEvent.click(cell('2025-03-10'));
     expect(calls).toEqual(['selected 2025-03-10']);

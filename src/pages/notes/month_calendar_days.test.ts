@@ -9,6 +9,8 @@ import {
   generateDays,
   isFutureMonth,
   LIGHT_GREY,
+  OTHER_MONTH_GREY,
+  SELECTED_FILL,
   monthTitle,
   selectedWeekIndex,
   tapOutcome,
@@ -73,7 +75,7 @@ describe('month calendar cells', () => {
     expect(today).toMatchObject({ today: true, disabled: false, recorded: false });
     expect(cellLook(today)).toEqual({ background: null, color: DARK, dot: CORAL });
     expect(cellLook(cellOf(cells, '2025-03-03'))).toEqual({ background: null, color: DARK, dot: BLUE });
-    expect(cellLook(cellOf(cells, '2025-03-07'))).toEqual({ background: CORAL, color: '#FFFFFF', dot: BLUE });
+    expect(cellLook(cellOf(cells, '2025-03-07'))).toEqual({ background: SELECTED_FILL, color: '#FFFFFF', dot: BLUE });
     const later = cellOf(cells, '2025-03-13');
     expect(later.disabled).toBe(true);
     expect(cellLook(later)).toEqual({ background: null, color: LIGHT_GREY, dot: null });
@@ -82,7 +84,7 @@ describe('month calendar cells', () => {
     expect(cellOf(cells, '2025-04-01').disabled).toBe(true);
 
     const todayPicked = calendarCells(day(2025, 3, 1), now, new Set(), now);
-    expect(cellLook(cellOf(todayPicked, '2025-03-12'))).toEqual({ background: CORAL, color: '#FFFFFF', dot: null });
+    expect(cellLook(cellOf(todayPicked, '2025-03-12'))).toEqual({ background: SELECTED_FILL, color: '#FFFFFF', dot: null });
     const todayRecorded = calendarCells(day(2025, 3, 1), day(2025, 3, 1), new Set(['2025-03-12']), now);
     expect(cellLook(cellOf(todayRecorded, '2025-03-12')).dot).toBe(BLUE);
   });
@@ -94,7 +96,7 @@ describe('month calendar cells', () => {
     for (const key of ['2025-03-02', '2025-03-04', '2025-03-08']) {
       const cell = cellOf(cells, key);
       expect(cell).toMatchObject({ inMonth: false, disabled: false, recorded: false });
-      expect(cellLook(cell).color).toBe(LIGHT_GREY);
+      expect(cellLook(cell).color).toBe(OTHER_MONTH_GREY);
       expect(tapOutcome(cell, early)).toEqual({ monthChange: day(2025, 3, 1), select: cell.date });
     }
     // Today among the following days keeps its coral dot.

@@ -15,6 +15,9 @@ export const CORAL = '#FF7074';
 export const BLUE = '#3B82F6';
 export const DARK = '#292929';
 export const LIGHT_GREY = '#CBCBCB';
+/** The selected day's fill and the grey of another month's days: dark enough for their text. */
+export const SELECTED_FILL = '#D0454E';
+export const OTHER_MONTH_GREY = '#767676';
 
 /** The first day of the month of `d`. */
 export function firstOfMonth(d: Date): Date {
@@ -115,10 +118,10 @@ export interface CellLook {
 
 export function cellLook(cell: CalendarCell): CellLook {
   const dot = cell.recorded ? BLUE : null;
-  if (cell.selected) return { background: CORAL, color: '#FFFFFF', dot };
+  if (cell.selected) return { background: SELECTED_FILL, color: '#FFFFFF', dot };
   return {
     background: null,
-    color: cell.disabled || !cell.inMonth ? LIGHT_GREY : DARK,
+    color: cell.disabled ? LIGHT_GREY : cell.inMonth ? DARK : OTHER_MONTH_GREY,
     dot: dot ?? (cell.today ? CORAL : null),
   };
 }

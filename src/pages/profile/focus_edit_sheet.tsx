@@ -4,7 +4,7 @@ import type { FollowTopic } from '../../data/models/follow_topic';
 import { useKeyboardState } from '../../platform/keyboard';
 import { useControllerText } from '../../widgets/form/text_editing_controller';
 import { CloseIcon } from '../../widgets/icons';
-import { showModal } from '../../widgets/overlay';
+import { showModal, useDialogTitleId } from '../../widgets/overlay';
 import { useSheetDrag } from '../../widgets/overlay/sheet_drag';
 import { characterCount } from './edit_profile_page_controller';
 import {
@@ -38,6 +38,7 @@ export function _FocusEditSheet({ sheet, dismiss }: { sheet: _FocusEditSheetStat
   const body = useRef<HTMLDivElement>(null);
   const [bodyScrolls, setBodyScrolls] = useState(false);
   const { offset, settling, handlers } = useSheetDrag(dismiss, panel, body);
+  const titleId = useDialogTitleId();
 
   // Only content taller than its box scrolls by touch; elsewhere a touch drags the sheet.
   useLayoutEffect(() => {
@@ -53,8 +54,6 @@ export function _FocusEditSheet({ sheet, dismiss }: { sheet: _FocusEditSheetStat
       ref={panel}
       className={`${styles.sheet} ${settling ? styles.settling : ''}`}
       data-testid="focus-edit-sheet"
-      role="dialog"
-      aria-label={title}
       style={{
         paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + var(--du) * 16 + ${keyboard.bottomInset}px)`,
         transform: offset > 0 ? `translateY(${offset}px)` : undefined,
@@ -63,7 +62,9 @@ export function _FocusEditSheet({ sheet, dismiss }: { sheet: _FocusEditSheetStat
     >
       <div className={styles.handle} />
       <div className={styles.header}>
-        <h2 className={styles.title}>{title}</h2>
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={dismiss}>
           <CloseIcon size="calc(var(--du) * 22)" />
         </button>

@@ -6,7 +6,7 @@ import { useKeyboardState } from '../../platform/keyboard';
 import { useSheetDrag } from '../../widgets/overlay/sheet_drag';
 import { useControllerText, type TextEditingController } from '../../widgets/form/text_editing_controller';
 import { CloseIcon } from '../../widgets/icons';
-import { showModal } from '../../widgets/overlay';
+import { showModal, useDialogTitleId } from '../../widgets/overlay';
 import { showTopToast, ToastType } from '../../widgets/top_toast';
 import { FAMILY_ROLES } from '../auth/join_family_controller';
 import { _EditMemberSheetState, _JoinFamilySheetState } from './planet_member_sheets_controller';
@@ -31,6 +31,7 @@ function SheetPanel({ title, onClose, amber = false, testId, children }: SheetPa
   const body = useRef<HTMLDivElement>(null);
   const [bodyScrolls, setBodyScrolls] = useState(false);
   const { offset, settling, handlers } = useSheetDrag(onClose, panel, body);
+  const titleId = useDialogTitleId();
 
   // Only content taller than its box scrolls by touch; elsewhere a touch drags the sheet.
   useLayoutEffect(() => {
@@ -51,7 +52,9 @@ function SheetPanel({ title, onClose, amber = false, testId, children }: SheetPa
     >
       <div className={styles.handle} />
       <div className={styles.header}>
-        <h2 className={styles.title}>{title}</h2>
+        <h2 id={titleId} className={styles.title}>
+          {title}
+        </h2>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseIcon size="calc(var(--du) * 22)" />
         </button>

@@ -34,6 +34,7 @@ export const APP_ICON_IMAGE = `${import.meta.env.BASE_URL}assets/images/app_icon
 export async function showImageSourceSheet(): Promise<ImageSource | null> {
   const source = await showModal<ImageSource>({
     placement: 'bottom',
+    label: '选择图片来源',
     render: (close) => (
       <div className={styles.sourceSheet} data-image-source-sheet="">
         <button type="button" className={styles.sourceRow} onClick={() => close('camera')}>

@@ -1,4 +1,6 @@
+import { useId } from 'react';
 import { useNotifierState } from '../../core/state/state_notifier';
+import { useDialogTitleId } from '../../widgets/overlay/dialog_title';
 import { showModal } from '../../widgets/overlay/modal_stack';
 import { MicIcon } from './voice_recognition_icons';
 import { MAX_RECORD_SECONDS, VOICE_HINT, type _ProfileType, type _VoiceRecognitionSettingsPageState } from './voice_recognition_settings_page_controller';
@@ -49,9 +51,11 @@ export function _VoiceRecordDialog(props: VoiceRecordDialogProps) {
   else if (recordedFilePath === null) main = { label: '开始录制', tone: 'blue', action: props.onStart };
   else main = { label: '提交录制', tone: 'blue', action: props.onUpload };
   const progress = Math.min(1, Math.max(0, props.uploadProgress));
+  const ownTitleId = useId();
+  const titleId = useDialogTitleId() ?? ownTitleId;
   return (
-    <div className={styles.dialog} role="group" aria-labelledby="voice-record-title" data-voice-dialog="">
-      <h2 id="voice-record-title" className={styles.dialogTitle}>
+    <div className={styles.dialog} role="group" aria-labelledby={titleId} data-voice-dialog="">
+      <h2 id={titleId} className={styles.dialogTitle}>
         录制声纹
       </h2>
       <div className={styles.dialogPanel}>

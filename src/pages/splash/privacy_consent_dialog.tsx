@@ -1,3 +1,4 @@
+import { useDialogTitleId } from '../../widgets/overlay';
 import styles from './privacy_consent_dialog.module.css';
 
 const CONSENT_TEXT =
@@ -13,6 +14,7 @@ export interface PrivacyConsentDialogProps {
 
 /** The consent dialog of the first start; the splash waits for its answer. */
 export function PrivacyConsentDialog({ onAnswer, onOpenDocument }: PrivacyConsentDialogProps) {
+  const titleId = useDialogTitleId();
   const link = (doc: LegalDocument, text: string) => (
     <button type="button" className={styles.link} onClick={() => onOpenDocument(doc)}>
       {text}
@@ -20,7 +22,9 @@ export function PrivacyConsentDialog({ onAnswer, onOpenDocument }: PrivacyConsen
   );
   return (
     <div className={styles.dialog}>
-      <h2 className={styles.title}>用户协议、隐私政策与儿童隐私声明</h2>
+      <h2 id={titleId} className={styles.title}>
+        用户协议、隐私政策与儿童隐私声明
+      </h2>
       <div className={styles.body}>
         {CONSENT_TEXT}
         {link('terms', '《用户协议》')}

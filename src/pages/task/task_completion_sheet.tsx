@@ -22,6 +22,7 @@ export { TaskCompletionResult };
 export async function showImageSourceChooser(): Promise<ImageSource | null> {
   const source = await showModal<ImageSource>({
     placement: 'bottom',
+    label: '选择图片来源',
     render: (close) => (
       <div className={styles.sourceSheet} data-image-source-sheet="">
         <span className={styles.grabBar} />

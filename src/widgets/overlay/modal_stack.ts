@@ -13,6 +13,10 @@ export interface ModalOptions<T> {
   fadeOnly?: boolean;
   /** System back while this modal is on top; default: close without result. Pass () => {} to ignore back. */
   onBack?: () => void;
+  /** 'alertdialog' for a question the user must answer (default 'dialog'). */
+  role?: 'dialog' | 'alertdialog';
+  /** The modal's name where it shows no title of its own (see `useDialogTitleId`). */
+  label?: string;
 }
 
 export interface ModalEntry {
@@ -22,6 +26,8 @@ export interface ModalEntry {
   readonly barrierColor: string;
   readonly placement: 'center' | 'bottom';
   readonly fadeOnly: boolean;
+  readonly role: 'dialog' | 'alertdialog';
+  readonly label: string | undefined;
   /** True while its exit animation runs; it takes no input then. */
   readonly closing: boolean;
   readonly close: (result?: unknown) => void;
@@ -64,6 +70,8 @@ export class ModalStack {
         barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.5)',
         placement: options.placement ?? 'center',
         fadeOnly: options.fadeOnly ?? false,
+        role: options.role ?? 'dialog',
+        label: options.label,
         closing: false,
         close,
       };

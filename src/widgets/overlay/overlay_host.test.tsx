@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack, resetBackHandlersForTesting } from '../../core/back_button';
 import { showTopToast, toastManager, ToastType } from '../top_toast';
-import { dismissAllModals, showModal } from './modal_stack';
+import { useDialogTitleId } from './dialog_title';
+import { dismissAllModals, showModal, type ModalOptions } from './modal_stack';
 import { OverlayHost } from './overlay_host';
 
 let goTo: (page: string) => void = () => {};
@@ -110,5 +111,46 @@ describe('a tap on the barrier', () => {
     act(() => void showModal({ render: () => <p>海报</p> }));
     fireEvent.click(screen.getByTestId('modal-barrier'));
     expect(isOpen()).toBe(false);
+  });
+});
+
+function Titled({ title }: { title: string }) {
+  return <h2 id={useDialogTitleId()}>{title}</h2>;
+}
+
+describe('what a modal tells assistive technology', () => {
+  it.each<[string, Omit<ModalOptions<unknown>, 'render'>, boolean, string, string]>([
+    ['its visible title', {}, true, 'dialog', '删除图片'],
+    ['its visible title over a label', { label: '分享海报' }, true, 'dialog', '删除图片'],
+    ['its label when it has no title', { label: '分享海报' }, false, 'dialog', '分享海报'],
+    ['a question as an alert', { role: 'alertdialog' }, true, 'alertdialog', '删除图片'],
+  ])('is named by %s', (_, options, titled, role, name) => {
+    act(() => void showModal({ ...options, render: () => (titled ? <Titled title="删除图片" /> : <p>海报</p>) }));
+    const dialog = screen.getByRole(role, { name });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+  });
+
+  it.each([
+    ['its own button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
+    ['a dismissal of every modal', () => act(() => dismissAllModals())],
+  ])('takes the focus when it opens and gives it back to what opened it when closed by %s', (_, closeIt) => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    act(() => void showModal({ render: (close) => <button onClick={() => close()}>关闭</button> }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    closeIt();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it('does not give the focus back to a text field, which would bring the keyboard up', () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    act(() => void showModal({ render: (close) => <button onClick={() => close()}>关闭</button> }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(document.activeElement).not.toBe(field);
+    field.remove();
   });
 });

@@ -58,6 +58,7 @@ export function TrackerOptionSheet({ kind, options, currentOffset, onSelect, onC
 export async function showTrackerOptionSheet(kind: TrackerOptionKind, options: readonly TrackerOption[], currentOffset: number): Promise<number | null> {
   const chosen = await showModal<number>({
     placement: 'bottom',
+    label: LABELS[kind],
     render: (close) => <TrackerOptionSheet kind={kind} options={options} currentOffset={currentOffset} onSelect={(offset) => close(offset)} onClose={() => close()} />,
   });
   return chosen ?? null;

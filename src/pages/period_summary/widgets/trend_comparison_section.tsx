@@ -12,7 +12,7 @@ export function TrendComparisonSection({ trends, hasTrendData, period }: TrendCo
   return (
     <SummarySectionCard section="trends" title="成长趋势对比" note={period === PeriodType.month ? '（对比上月）' : '（对比上周）'}>
       {hasTrendData && trends.length > 0 ? (
-        <div className={styles.chips}>
+        <div className={styles.chips} role="group" aria-label="成长趋势对比" tabIndex={0}>
           {trends.map((trend, i) => (
             <_TrendChip key={i} trend={trend} />
           ))}
@@ -25,8 +25,8 @@ export function TrendComparisonSection({ trends, hasTrendData, period }: TrendCo
 }
 
 const CHANGE_LOOK: Readonly<Record<TrendDirection, { arrow: string; color: string }>> = {
-  up: { arrow: '↑', color: '#FF4D4F' },
-  down: { arrow: '↓', color: '#52C41A' },
+  up: { arrow: '↑', color: '#DD2733' },
+  down: { arrow: '↓', color: '#328402' },
   none: { arrow: '', color: '#888888' },
 };
 
