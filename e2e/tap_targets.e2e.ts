@@ -313,7 +313,7 @@ describe('touch areas of the small controls', () => {
     const photoCross = detail.locator('[data-photo-card]').first().getByRole('button', { name: '删除图片' });
     const [cross] = await expectFingerSized(page, { cross: photoCross });
     await tapAtEdge(page, cross!);
-    const confirm = page.getByRole('dialog').filter({ hasText: '确定要删除这张图片吗？' });
+    const confirm = page.getByRole('alertdialog').filter({ hasText: '确定要删除这张图片吗？' });
     await confirm.waitFor();
     await confirm.getByRole('button', { name: '取消' }).tap();
     await confirm.waitFor({ state: 'detached' });
