@@ -34,6 +34,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every engine that runs this target preloads modules itself; the polyfill would only weigh on
+    // the start-up chunk.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rollupOptions: {
       onwarn(warning, warn) {

@@ -1,6 +1,9 @@
 import { Keyboard } from '@capacitor/keyboard';
 import { useSyncExternalStore } from 'react';
 import { platformSlot } from './platform_slot';
+import { isTextEntry } from './text_entry';
+
+export { isTextEntry };
 
 export interface KeyboardState {
   visible: boolean;
@@ -83,17 +86,6 @@ function coveredBottom(): number {
   const vv = window.visualViewport;
   if (!vv) return 0;
   return Math.max(0, window.innerHeight - (vv.height + vv.offsetTop));
-}
-
-/** A field that brings up the on-screen keyboard when it has the focus. */
-export function isTextEntry(el: Element | null): boolean {
-  if (!el) return false;
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
-  if (el instanceof HTMLInputElement) {
-    const nonText = ['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image', 'hidden'];
-    return !nonText.includes(el.type) && !el.readOnly && !el.disabled;
-  }
-  return el instanceof HTMLElement && el.isContentEditable;
 }
 
 // A viewport that shrinks by more than this is taken for an on-screen keyboard.

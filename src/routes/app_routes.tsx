@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { SplashPage } from '../pages/splash/splash_page';
-import { MessagePage, NotFoundPage } from './fallback_pages';
+import { MessagePage } from './fallback_pages';
 import { lazyPage } from './lazy_page';
 import type { RouteDefinition, RouteState, RouteTable } from './route_table';
 import { extraMap, parseWholeNumber, readBool, readText, toTextMap } from './route_values';
@@ -50,6 +50,7 @@ const GrowthPlanetTasksPage = lazyPage(() => import('../pages/growth_planet/grow
 const PeriodSummaryPage = lazyPage(() => import('../pages/period_summary/period_summary_page'), 'PeriodSummaryPage');
 const StoryDetailPage = lazyPage(() => import('../pages/growth_planet/story_detail_page'), 'StoryDetailPage');
 const MonthlyPage = lazyPage(() => import('../pages/monthly/monthly_page'), 'MonthlyPage');
+const NotFoundPage = lazyPage(() => import('./not_found_page'), 'NotFoundPage');
 
 /**
  * The pages the splash hands over to (the login page, the shell and its home tab), loaded while it

@@ -1,7 +1,6 @@
 import { isJsonObject, isSuccess, unknownErrorResponse, type ApiResponse, type JsonObject } from './api_response';
 import { PreferencesService } from './preferences_service';
 import type { SimpleApiClient } from './simple_api_client';
-import { userErrorText } from './user_error_text';
 
 const TOKEN_KEY = 'auth_token';
 const USER_DATA_KEY = 'user_data';
@@ -56,6 +55,8 @@ export class AuthService {
       return await this.apiClient.sendVerificationCode({ phone, type });
     } catch (error) {
       console.log(`发送验证码失败: ${String(error)}`);
+      // Loaded here: this service is built at start-up, before anything has failed.
+      const { userErrorText } = await import('./user_error_text');
       return unknownErrorResponse(`发送验证码失败：${userErrorText(error)}`);
     }
   }

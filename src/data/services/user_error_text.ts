@@ -1,10 +1,20 @@
-import axios, { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { isJsonObject } from './api_response';
 
 const NO_REPLY = '网络连接失败，请检查网络';
 const TIMED_OUT = '请求超时';
 const CANCELLED = '请求已取消';
 const UNKNOWN = '未知错误';
+
+// Read off the error itself, as axios's own guards do: this module sits on the start-up path, where
+// the HTTP library is not loaded yet.
+function isAxiosError(error: unknown): error is AxiosError {
+  return error !== null && typeof error === 'object' && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && (error as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
@@ -35,15 +45,15 @@ function statusKind(status: number): string {
 }
 
 function connectionErrorText(error: AxiosError): string {
-  if (error.code === AxiosError.ERR_CANCELED) return CANCELLED;
+  if (error.code === 'ERR_CANCELED') return CANCELLED;
   const reply = error.response;
   if (reply !== undefined) {
     const message = replyMessage(reply.data);
     return message === null ? statusKind(reply.status) : `${statusKind(reply.status)}：${message}`;
   }
-  if (error.code === AxiosError.ETIMEDOUT) return TIMED_OUT;
+  if (error.code === 'ETIMEDOUT') return TIMED_OUT;
   // The browser's own abort of a request shares this code with the time-out.
-  if (error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message)) return TIMED_OUT;
+  if (error.code === 'ECONNABORTED' && /timeout/i.test(error.message)) return TIMED_OUT;
   return NO_REPLY;
 }
 
@@ -52,8 +62,8 @@ function connectionErrorText(error: AxiosError): string {
  * console keeps): connection errors by kind and status, other errors by their message alone.
  */
 export function userErrorText(error: unknown): string {
-  if (axios.isCancel(error)) return CANCELLED;
-  if (axios.isAxiosError(error)) return connectionErrorText(error);
+  if (isCancel(error)) return CANCELLED;
+  if (isAxiosError(error)) return connectionErrorText(error);
   if (error !== null && typeof error === 'object') {
     const { name, message } = error as { name?: unknown; message?: unknown };
     // Errors of fetch and of abort signals are DOMExceptions named by their kind.

@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { EnvironmentConfig } from '../../core/config/environment_config';
-import { isTextEntry } from '../../platform/keyboard';
+import { isTextEntry } from '../../platform/text_entry';
 import { TopToastLayer } from '../top_toast';
 import { BackdropTapContext, useBackdropPressGuard } from './backdrop_tap';
 import { DialogTitleContext, type DialogTitleSlot } from './dialog_title';
