@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { scan, type Finding } from './support/axe';
-import { APP_URL, closeBrowser, openApp, resetSimulator } from './support/app';
+import { animationsEnded, APP_URL, closeBrowser, openApp, resetSimulator } from './support/app';
 import { openRoute, routeExamples, simulatorToday, waitForTopPage, walkOrder } from './support/route_examples';
 import { navButton, openSignedIn, topPage } from './support/signed_in';
 
@@ -9,7 +9,7 @@ import { navButton, openSignedIn, topPage } from './support/signed_in';
 async function settle(page: Page): Promise<void> {
   // A playing story keeps its audio stream open: the network may never fall idle.
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {});
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await animationsEnded(page);
 }
 
 /** Scans screen after screen; keeps what they break and the names of the screens. */

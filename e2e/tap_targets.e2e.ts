@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, resetSimulator, SIM_URL } from './support/app';
+import { animationsEnded, closeBrowser, resetSimulator, SIM_URL } from './support/app';
 import { plainPng } from './support/png';
 import { openAtLogin, printedSmsCode } from './support/sign_in';
 import { crashLines, navButton, openSignedIn, topPage } from './support/signed_in';
@@ -26,20 +26,13 @@ interface TouchArea {
   holes: number;
 }
 
-/** Waits until nothing moves but endless spinners: page slides, sheets and fades have ended. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /**
  * Where a tap lands on each control: from the control's middle, the hit test is followed outwards
  * to the edges of the area that reaches the control, then the whole box is probed for holes.
  */
 async function touchAreas(page: Page, controls: Record<string, Locator>): Promise<TouchArea[]> {
   for (const control of Object.values(controls)) await control.waitFor();
-  await still(page);
+  await animationsEnded(page);
   const out: TouchArea[] = [];
   for (const [name, control] of Object.entries(controls)) {
     const measured = await control.evaluate((el) => {

@@ -78,6 +78,13 @@ export function hungThenRetried(query: string): Array<[string, boolean, boolean,
   ];
 }
 
+/** Waits until nothing moves but endless spinners: page slides, sheets and fades have ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 export interface AppSession {
   context: BrowserContext;
   page: Page;

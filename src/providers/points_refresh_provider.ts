@@ -1,14 +1,5 @@
-import { NotifierProvider, StateNotifier } from '../core/state/state_notifier';
+import { CounterNotifier } from '../core/state/counter_notifier';
+import { NotifierProvider } from '../core/state/state_notifier';
 
-/** A counter that only grows: every raise tells the points displays to reload. */
-export class PointsRefreshNotifier extends StateNotifier<number> {
-  constructor() {
-    super(0);
-  }
-
-  increment(): void {
-    this.state = this.state + 1;
-  }
-}
-
-export const pointsRefreshProvider = new NotifierProvider(() => new PointsRefreshNotifier());
+/** Every raise tells the points displays to reload. */
+export const pointsRefreshProvider = new NotifierProvider(() => new CounterNotifier());

@@ -302,7 +302,6 @@ export async function showDeviceSetupDialog(): Promise<void> {
       closeModal = () => close();
       return <DeviceSetupDialog controller={controller} />;
     },
-  }).then(() => {
-    if (controller.bindingChanged) deviceBindingProvider.notifier.bindingChanged();
   });
+  if (controller.bindingChanged) deviceBindingProvider.notifier.increment();
 }

@@ -7,7 +7,7 @@ import { UserNotExistException } from '../repositories/user_repository';
 import { AppHttpClient } from './app_http_client';
 import { API, captureConsole, freshClients } from './http_test_support';
 import { SimpleApiClient } from './simple_api_client';
-import { userErrorText } from './user_error_text';
+import { replyMessageOrErrorText, userErrorText } from './user_error_text';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -81,5 +81,21 @@ describe('the text of a time-out and of any other failure', () => {
     ['null', null, '未知错误'],
   ])('%s', (_kind, error, text) => {
     expect(userErrorText(error)).toBe(text);
+  });
+});
+
+describe("the back end's own message where a page relays it", () => {
+  it.each<[string, () => Response, string]>([
+    ['a refusal with a message', () => HttpResponse.json(envelope('图片过大'), { status: 400 }), '图片过大'],
+    ['only error.message', () => HttpResponse.json({ error: { message: '任务已结束' } }, { status: 409 }), '任务已结束'],
+    ['an envelope sent as plain text', () => HttpResponse.text(JSON.stringify(envelope('稍后再试')), { status: 500 }), '稍后再试'],
+    ['no message: the readable text', () => HttpResponse.json({ success: false }, { status: 500 }), '服务器错误（500）'],
+    ['no reply: the readable text', () => HttpResponse.error(), '网络连接失败，请检查网络'],
+  ])('%s', async (_kind, reply, text) => {
+    expect(replyMessageOrErrorText(await failureOf(reply))).toBe(text);
+  });
+
+  it('any other failure gives its readable text', () => {
+    expect(replyMessageOrErrorText(new Error('设备未连接'))).toBe('设备未连接');
   });
 });

@@ -75,3 +75,15 @@ export function userErrorText(error: unknown): string {
   if (typeof error === 'number' || typeof error === 'boolean' || typeof error === 'bigint') return String(error);
   return UNKNOWN;
 }
+
+/**
+ * The back end's own `message` of a failed call where its reply carries one, as the pages that
+ * relay the back end's refusals show it; else the failure's readable text.
+ */
+export function replyMessageOrErrorText(error: unknown): string {
+  if (isAxiosError(error) && error.response !== undefined) {
+    const message = replyMessage(error.response.data);
+    if (message !== null) return message;
+  }
+  return userErrorText(error);
+}

@@ -9,7 +9,7 @@ import { StateNotifier } from '../../core/state/state_notifier';
 import { ApiService } from '../../data/services/api_service';
 import { buildAudioStreamUrl } from '../../data/services/audio_stream_url';
 import { ChildActivityService } from '../../data/services/child_activity_service';
-import { userErrorText } from '../../data/services/user_error_text';
+import { replyMessageOrErrorText, userErrorText } from '../../data/services/user_error_text';
 import { isPlayingState, processingStateOf, type AudioPlayer, type PlayerState } from '../../platform/audio_player';
 import type { ImagePickerPlatform } from '../../platform/image_picker';
 import type { TemporaryFilesPlatform } from '../../platform/temporary_files';
@@ -125,16 +125,6 @@ function isSignedIn(auth: AuthSnapshot): boolean {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A failed request's own message from the back end where its reply has one, else the failure's text. */
-function replyErrorText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const body = decodeJsonObject(error.response?.data);
-    const message = body === null ? '' : textOf(valueAt(body, 'message')).trim();
-    if (message !== '') return message;
-  }
-  return userErrorText(error);
 }
 
 function stackOf(error: unknown): string {
@@ -359,7 +349,7 @@ export class ActionDetailPageController extends StateNotifier<ActionDetailState>
       this._deps.showToast('图片上传成功', 'success');
     } catch (error) {
       console.log(`上传图片失败: ${String(error)}`);
-      if (this.mounted) this._deps.showToast(`图片上传失败: ${replyErrorText(error)}`, 'error');
+      if (this.mounted) this._deps.showToast(`图片上传失败: ${replyMessageOrErrorText(error)}`, 'error');
     }
   }
 

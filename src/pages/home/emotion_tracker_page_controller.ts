@@ -165,9 +165,10 @@ export interface EmotionTrackerDependencies {
 }
 
 export class EmotionTrackerController extends StateNotifier<EmotionTrackerState> {
-  /** Only the newest load may store its reply: a week chosen later wins over a slower earlier reply. */
-  private _loadGeneration = 0;
-  /** A newer load cancels the request of the one before, so going back to a week is never held behind it. */
+  /**
+   * A newer load cancels the request of the one before, so going back to a week is never held
+   * behind it, and only the newest load stores its reply.
+   */
   private readonly _loads = new ReplacedLoads();
 
   constructor(private readonly _deps: EmotionTrackerDependencies) {
@@ -185,7 +186,6 @@ export class EmotionTrackerController extends StateNotifier<EmotionTrackerState>
 
   /** Loads the shown week, then selects its last day. */
   async loadNearStatus(): Promise<void> {
-    const generation = ++this._loadGeneration;
     const signal = this._loads.replace();
     const offset = this.state.weekOffset;
     let payload: NearStatusPayload | null;
@@ -196,7 +196,7 @@ export class EmotionTrackerController extends StateNotifier<EmotionTrackerState>
     } finally {
       this._loads.release('', signal);
     }
-    if (!this.mounted || signal.aborted || generation !== this._loadGeneration || offset !== this.state.weekOffset) return;
+    if (!this.mounted || signal.aborted || offset !== this.state.weekOffset) return;
     const keys = displayDateKeys(offset, this._deps.now());
     this.state = { ...this.state, nearStatus: payload, selectedDateKey: keys[keys.length - 1] ?? null };
   }

@@ -135,7 +135,6 @@ function keepFocusHit(hit: DailyFocusMatchedItem): boolean {
 }
 
 export class HomePageController extends StateNotifier<HomeTabState> {
-  private _loadGeneration = 0;
   private _isWaitingForUser = false;
   private _lastSummaryTriggerAt: number | null = null;
   private _summaryRequestedAt: number | null = null;
@@ -275,10 +274,9 @@ export class HomePageController extends StateNotifier<HomeTabState> {
    * a load cancels the requests of the one before and of a segment reload, which it replaces.
    */
   async loadData(): Promise<void> {
-    const generation = ++this._loadGeneration;
     const signal = this._loads.replace('day');
     if (this._loads.abort('near')) this._patch({ isReloadingNearStatus: false });
-    const isLatest = () => this.mounted && generation === this._loadGeneration && !signal.aborted;
+    const isLatest = () => this.mounted && !signal.aborted;
     const shown = this.state.pageData.selectedDate;
     const day = selectedDateAsIso8601(shown);
     this._patchPage({ isLoading: true });
@@ -305,12 +303,17 @@ export class HomePageController extends StateNotifier<HomeTabState> {
       this._applyLoad({ day, range, analysis, summary, nearStatus, kept, hasBoundDevice });
     } catch {
       if (!isLatest()) return;
-      const wasShown = this._loadedDay === day && this._analysisDay === day;
+      const wasShown = this._isListShown(day);
       this._patch({ pageData: new HomePageData({ ...this._pageFields(), isLoading: false }), dayLoadFailed: !wasShown });
       if (wasShown) this._deps.showToast(DAY_RELOAD_FAILED, 'error');
     } finally {
       this._loads.release('day', signal);
     }
+  }
+
+  /** The day's activity list is on screen, from an earlier load of that same day. */
+  private _isListShown(day: string): boolean {
+    return this._loadedDay === day && this._analysisDay === day;
   }
 
   private _applyLoad(r: {
@@ -328,7 +331,7 @@ export class HomePageController extends StateNotifier<HomeTabState> {
     const sameDay = this._loadedDay === r.day;
     const analysis = r.analysis !== null && r.analysis.success ? r.analysis : null;
     const succeeded = analysis !== null;
-    const listWasShown = sameDay && this._analysisDay === r.day;
+    const listWasShown = this._isListShown(r.day);
 
     const timelineItems = analysis
       ? analysis.data.hourList.map((a) => TimelineItem.fromHourActivity(a))

@@ -51,7 +51,6 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
   private readonly _monthCache = new Map<string, ReadonlySet<string>>();
   /** The month on display, whose answer may reach the screen. */
   private _shownMonth: string | null = null;
-  private _dayLoad = 0;
   /** The day (YYYY-MM-DD) whose answered timeline is in `rows`; null while none is. */
   private _rowsDay: string | null = null;
   private readonly _loads = new ReplacedLoads();
@@ -136,7 +135,6 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
    * keeps the rows of that same day (with a toast) and otherwise shows the error view.
    */
   async fetchForDate(date: Date): Promise<void> {
-    const load = ++this._dayLoad;
     const signal = this._loads.replace('day');
     this._patch({ isLoading: true });
     if (this._deps.signedInUser() === null) {
@@ -148,7 +146,7 @@ export class NotesPageController extends StateNotifier<NotesPageState> {
     const day = toDateKey(date);
     const answer = await this._deps.childDay().analyzeChildActivity(eightDigitDay(date), signal);
     this._loads.release('day', signal);
-    if (!this.mounted || load !== this._dayLoad || signal.aborted) return;
+    if (!this.mounted || signal.aborted) return;
     if (answer?.success === true) {
       this._rowsDay = day;
       this._patch({ rows: answer.data.hourList.map((a) => TimelineItem.fromHourActivityForNotes(a)), isLoading: false, loadFailed: false });

@@ -2,11 +2,11 @@
  * The completion sheet's behaviour: a photo is uploaded the moment it is picked, so the sheet only
  * ever holds addresses of stored photos; confirming hands the summary and those addresses back.
  */
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
-import { userErrorText } from '../../data/services/user_error_text';
+import { replyMessageOrErrorText } from '../../data/services/user_error_text';
 import type { ImagePickerPlatform, ImageSource } from '../../platform/image_picker';
-import { decodeJsonObject, isJsonObject, textOf, valueAt } from '../../utils/lenient_json';
+import { isJsonObject, textOf, valueAt } from '../../utils/lenient_json';
 import type { ToastType } from '../../widgets/top_toast';
 
 export const TASK_PHOTO_MAX_SIZE = 1920;
@@ -93,15 +93,6 @@ export function readTaskUploadReply(body: unknown, bucketUrl: string): { photo: 
   const entry = typeof last === 'string' || typeof last === 'number' ? String(last) : '';
   if (entry.trim() === '') return failure;
   return { photo: taskPhotoAddress(entry, bucketUrl) };
-}
-
-function errorText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const body = decodeJsonObject(error.response?.data);
-    const message = body === null ? '' : textOf(valueAt(body, 'message')).trim();
-    if (message !== '') return message;
-  }
-  return userErrorText(error);
 }
 
 export class _TaskCompletionSheetState extends StateNotifier<TaskCompletionSheetState> {
@@ -191,7 +182,7 @@ export class _TaskCompletionSheetState extends StateNotifier<TaskCompletionSheet
       this._deps.showToast('图片上传成功', 'success');
     } catch (error) {
       console.log(`上传图片失败: ${String(error)}`);
-      if (this.mounted) this._deps.showToast(`图片上传失败: ${errorText(error)}`, 'error');
+      if (this.mounted) this._deps.showToast(`图片上传失败: ${replyMessageOrErrorText(error)}`, 'error');
     } finally {
       if (this.mounted && this.state.isUploading) this.state = { ...this.state, isUploading: false };
     }

@@ -3,9 +3,9 @@
  * the record into the page's copy of the task, the one status action of the bottom button, the
  * completion with its poster, and the product tap. The view renders `state` and forwards taps.
  */
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { StateNotifier } from '../../core/state/state_notifier';
-import { userErrorText } from '../../data/services/user_error_text';
+import { replyMessageOrErrorText } from '../../data/services/user_error_text';
 import type { LaunchMode } from '../../platform/external_url';
 import { isJsonObject, valueAt, type JsonMap } from '../../utils/lenient_json';
 import { pathSegment } from '../../utils/path_segment';
@@ -265,7 +265,7 @@ export class TaskDetailPageController<P extends TaskProduct> extends StateNotifi
       this._deps.showToast('已接受挑战', 'success');
       await this._reloadAfterUpdate();
     } catch (error) {
-      if (this.mounted) this._deps.showToast(`操作失败: ${replyErrorText(error)}`, 'error');
+      if (this.mounted) this._deps.showToast(`操作失败: ${replyMessageOrErrorText(error)}`, 'error');
     }
   }
 
@@ -284,7 +284,7 @@ export class TaskDetailPageController<P extends TaskProduct> extends StateNotifi
       await this._reloadAfterUpdate();
       if (this.mounted) void this._showShareModal(result);
     } catch (error) {
-      if (this.mounted) this._deps.showToast(`操作失败: ${replyErrorText(error)}`, 'error');
+      if (this.mounted) this._deps.showToast(`操作失败: ${replyMessageOrErrorText(error)}`, 'error');
     }
   }
 
@@ -333,14 +333,4 @@ function printable(body: unknown): string {
   } catch {
     return String(body);
   }
-}
-
-/** A failed request's own message where its reply has one, else the failure's text. */
-function replyErrorText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const body: unknown = error.response?.data;
-    const message = isJsonObject(body) ? valueAt(body, 'message') : undefined;
-    if (typeof message === 'string' && message.trim() !== '') return message.trim();
-  }
-  return userErrorText(error);
 }

@@ -56,9 +56,10 @@ export interface TrackerDayView {
 }
 
 export class TrackerController extends StateNotifier<TrackerState> {
-  /** Only the newest load may store its answer: an offset chosen later wins over a slower earlier answer. */
-  private _loadGeneration = 0;
-  /** A newer load cancels the request of the one before, so going back to an offset is never held behind it. */
+  /**
+   * A newer load cancels the request of the one before, so going back to an offset is never held
+   * behind it, and only the newest load stores its answer.
+   */
   private readonly _loads = new ReplacedLoads();
 
   constructor(
@@ -96,7 +97,6 @@ export class TrackerController extends StateNotifier<TrackerState> {
 
   /** Loads the shown days, then selects today when they hold it, else their last day. */
   async loadNearStatus(): Promise<void> {
-    const generation = ++this._loadGeneration;
     const signal = this._loads.replace();
     const offset = this.state.offset;
     if (!this.state.loading) this.state = { ...this.state, loading: true };
@@ -108,7 +108,7 @@ export class TrackerController extends StateNotifier<TrackerState> {
     } finally {
       this._loads.release('', signal);
     }
-    if (!this.mounted || signal.aborted || generation !== this._loadGeneration || offset !== this.state.offset) return;
+    if (!this.mounted || signal.aborted || offset !== this.state.offset) return;
     const now = this._deps.now();
     const keys = this._options.window.keys(offset, now);
     const today = todayKey(now);

@@ -4,7 +4,7 @@
  * clock at each use.
  */
 import type { NearStatusPayload } from '../../../data/services/child_activity_service';
-import { formatDate, type NearStatusSource, type TrackerOption } from './tracker_week';
+import { formatDate, requestShownDays, type NearStatusSource, type TrackerOption } from './tracker_week';
 
 /** The months the social tracker offers, as its month sheet lists them. */
 export const TRACKER_MONTH_OPTIONS: readonly TrackerOption[] = [
@@ -43,6 +43,5 @@ export function requestTrackerMonth(
   now: Date = new Date(),
   signal?: AbortSignal,
 ): Promise<NearStatusPayload | null> {
-  const keys = monthDisplayDateKeys(offset, now);
-  return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '', signal);
+  return requestShownDays(source, monthDisplayDateKeys(offset, now), signal);
 }

@@ -88,6 +88,10 @@ export function requestTrackerWeek(
   now: Date = new Date(),
   signal?: AbortSignal,
 ): Promise<NearStatusPayload | null> {
-  const keys = displayDateKeys(offset, now);
+  return requestShownDays(source, displayDateKeys(offset, now), signal);
+}
+
+/** Asks for the near status of the shown days (oldest first), from the first to the last. */
+export function requestShownDays(source: NearStatusSource, keys: readonly string[], signal?: AbortSignal): Promise<NearStatusPayload | null> {
   return source.getNearStatus(keys[0] ?? '', keys[keys.length - 1] ?? '', signal);
 }
